@@ -1,0 +1,20 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.data/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'bench/artifacts/*', 'android/*', 'ios/*'],
+  },
+  {
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'test/integrity/**', '*.config.js', '*.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Jest mocks and config files load modules with require by design.
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'app.config.ts', 'session/api-url.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

@@ -1,0 +1,16 @@
+import { makeKv } from './kv';
+
+const kv = makeKv();
+
+export const __fake = {
+  map: kv.map,
+  setFailing(on: boolean) {
+    kv.state.failing = on;
+  },
+  reset: kv.reset,
+};
+
+export const getItemAsync = jest.fn((key: string) => kv.get(key));
+export const setItemAsync = jest.fn((key: string, value: string) => kv.set(key, value));
+export const deleteItemAsync = jest.fn((key: string) => kv.remove(key));
+export const isAvailableAsync = jest.fn(async () => true);
