@@ -1,0 +1,64 @@
+// The one road to the server: every call ends in an ApiResult and never throws.
+import { API_URL } from './config';
+import { secureDelete, secureGet, secureSet } from './secure-store';
+
+export { API_URL };
+
+const TOKEN_KEY = 'tesmir_token';
+
+// U+2011 (non-breaking hyphen) in "Wi‑Fi".
+export const NO_CONNECTION_MESSAGE = 'Нет соединения с сервером. Проверьте Wi\u2011Fi и повторите попытку.';
+
+export type ApiResult<T = Record<string, unknown>> = {
+  ok: boolean;
+  status: number;
+  data: Partial<T> & { error?: string };
+};
+
+export type ApiOptions = { method?: 'GET' | 'POST' | 'PATCH'; body?: object };
+
+let onUnauthorized: (() => void) | null = null;
+
+export function setUnauthorizedHandler(handler: () => void): void {
+  onUnauthorized = handler;
+}
+
+export function getToken(): Promise<string | null> {
+  return secureGet(TOKEN_KEY);
+}
+
+export function setToken(token: string): Promise<void> {
+  return secureSet(TOKEN_KEY, token);
+}
+
+export function clearToken(): Promise<void> {
+  return secureDelete(TOKEN_KEY);
+}
+
+function parseBody(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    // A reply whose JSON is not a record (null, a list, a number) carries no fields to read.
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<ApiResult<T>> {
+  try {
+    const token = await getToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(API_URL + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+    });
+    const data = parseBody(await res.text());
+    if (res.status === 401 && onUnauthorized) onUnauthorized();
+    return { ok: res.status >= 200 && res.status <= 299, status: res.status, data: data as ApiResult<T>['data'] };
+  } catch {
+    return { ok: false, status: 0, data: { error: NO_CONNECTION_MESSAGE } as ApiResult<T>['data'] };
+  }
+}

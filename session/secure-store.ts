@@ -1,0 +1,14 @@
+// The device keystore (Android Keystore-backed). Failures reach the caller on purpose.
+import * as SecureStore from 'expo-secure-store';
+
+export function secureGet(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export function secureSet(key: string, value: string): Promise<void> {
+  return SecureStore.setItemAsync(key, value);
+}
+
+export function secureDelete(key: string): Promise<void> {
+  return SecureStore.deleteItemAsync(key);
+}
