@@ -1,0 +1,6 @@
+// The one entry of the domain rules: every name of the five units, under the same name.
+export * from './constants';
+export * from './money';
+export * from './levels';
+export * from './rewards';
+export * from './languages';
