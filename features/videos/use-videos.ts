@@ -1,0 +1,103 @@
+// The video tasks model: the day's list, the foreground-only countdown and the claim.
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { formatCents } from '../../domain';
+import { api } from '../../session/api';
+import type { VideoCompleteReply, VideoStartReply, VideoTask, VideosReply } from '../../session/api-types';
+import { currentForegroundState, onForegroundChange } from './foreground';
+import { readNumber, readVideos } from './parse-videos';
+
+export const START_FAILED_MESSAGE = 'Не удалось начать просмотр';
+export const ALREADY_TODAY_MESSAGE = 'Награда за это видео уже получена сегодня';
+export const CLAIM_FAILED_MESSAGE = 'Ошибка';
+const TICK_MS = 1000;
+
+function videoPath(id: string, action: 'start' | 'complete'): string {
+  // Ids come from the server; encoding keeps one from reaching another path.
+  return `/videos/${encodeURIComponent(id)}/${action}`;
+}
+
+export function useVideos() {
+  const router = useRouter();
+  const [videos, setVideos] = useState<VideoTask[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [current, setCurrent] = useState<VideoTask | null>(null);
+  const [secondsLeft, setSecondsLeft] = useState(0);
+  const [message, setMessage] = useState('');
+  // Held values that redraw nothing.
+  const watchToken = useRef('');
+  const foreground = useRef<string | null>(null);
+  if (foreground.current === null) foreground.current = currentForegroundState();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void api<VideosReply>('/videos').then((res) => {
+      if (!mounted.current) return;
+      if (res.ok) setVideos(readVideos(res.data.videos));
+      setLoading(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Foreground changes are recorded only while a video is current, one listener per video.
+  useEffect(() => {
+    if (!current) return;
+    return onForegroundChange((state) => {
+      foreground.current = state;
+    });
+  }, [current]);
+
+  // Restarted on every change, so each decrement is followed by a full tick.
+  useEffect(() => {
+    if (!current || secondsLeft <= 0) return;
+    const timer = setInterval(() => {
+      if (foreground.current === 'active') setSecondsLeft((s) => Math.max(0, s - 1));
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, [current, secondsLeft]);
+
+  const startWatching = useCallback(async (video: VideoTask) => {
+    setCurrent(video);
+    setSecondsLeft(video.watchSeconds);
+    setMessage('');
+    const res = await api<VideoStartReply>(videoPath(video.id, 'start'), { method: 'POST' });
+    if (!mounted.current) return;
+    if (!res.ok) {
+      // The countdown goes on; a later claim sends whatever token is held.
+      setMessage(START_FAILED_MESSAGE);
+      return;
+    }
+    if (typeof res.data.token === 'string') watchToken.current = res.data.token;
+  }, []);
+
+  // Not single-flight: the button stays enabled and every tap sends a request.
+  const claim = useCallback(async () => {
+    const video = current;
+    if (!video) return;
+    const res = await api<VideoCompleteReply>(videoPath(video.id, 'complete'), {
+      method: 'POST',
+      body: { token: watchToken.current },
+    });
+    if (!mounted.current) return;
+    if (!res.ok) {
+      setMessage(CLAIM_FAILED_MESSAGE);
+      return;
+    }
+    setMessage(
+      res.data.alreadyToday === true
+        ? ALREADY_TODAY_MESSAGE
+        : `Начислено ${formatCents(readNumber(res.data.rewardCents))} 🪙`,
+    );
+    // Marks the video that was claimed; a video started meanwhile keeps its countdown.
+    setVideos((list) => list.map((v) => (v.id === video.id ? { ...v, watchedToday: true } : v)));
+    setCurrent((c) => (c === video ? null : c));
+  }, [current]);
+
+  const backToCatalogue = useCallback(() => router.navigate('/(tabs)/index'), [router]);
+
+  return { videos, loading, current, secondsLeft, message, startWatching, claim, backToCatalogue };
+}
