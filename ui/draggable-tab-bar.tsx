@@ -1,0 +1,298 @@
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { BlurView } from 'expo-blur';
+import { Ionicons } from '@expo/vector-icons';
+import type { BottomTabBarProps } from 'expo-router/tabs';
+
+import { dragPosition, releaseDecision, shouldClaim, slotWidth, sliderTarget } from './tab-bar-math';
+import { tabAccessibilityLabel, tabMeta } from './tab-bar-meta';
+import { useTabBarEvents } from './use-tab-bar-events';
+
+const FOLLOW_SPRING = { damping: 19, stiffness: 210, mass: 0.8 };
+const RELEASE_SPRING = { damping: 18, stiffness: 220 };
+
+export type DraggableTabBarProps = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'navigation'> & {
+  /** Distance of the bar from the bottom edge of the screen. */
+  bottom: number;
+};
+
+export function DraggableTabBar({ state, descriptors, navigation, bottom }: DraggableTabBarProps) {
+  const [width, setWidth] = useState(0);
+  const count = state.routes.length;
+  const slot = slotWidth(width, count);
+  const target = sliderTarget(state.index, slot);
+  const events = useTabBarEvents(state, navigation);
+  const { lift, beginHold, endHold, claimDrag, setLift, switchTo } = events;
+
+  const slider = useSharedValue(0);
+  // The gesture runs on the UI thread, so it reads the layout through shared values.
+  const targetSV = useSharedValue(0);
+  const slotSV = useSharedValue(0);
+  const countSV = useSharedValue(count);
+  const selectedSV = useSharedValue(state.index);
+  // The touch being followed: its id (-1 for none), where it started, its sideways travel, and
+  // whether the bar has taken it over.
+  const touchId = useSharedValue(-1);
+  const startX = useSharedValue(0);
+  const startY = useSharedValue(0);
+  const travel = useSharedValue(0);
+  const claimed = useSharedValue(false);
+
+  useEffect(() => {
+    targetSV.set(target);
+    slotSV.set(slot);
+    countSV.set(count);
+    selectedSV.set(state.index);
+    slider.set(withSpring(target, FOLLOW_SPRING));
+  }, [target, slot, count, state.index, targetSV, slotSV, countSV, selectedSV, slider]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .manualActivation(true)
+        .onTouchesDown((e) => {
+          const t = e.changedTouches[0];
+          if (!t || touchId.get() !== -1) return;
+          touchId.set(t.id);
+          startX.set(t.absoluteX);
+          startY.set(t.absoluteY);
+          travel.set(0);
+          claimed.set(false);
+          scheduleOnRN(beginHold);
+        })
+        .onTouchesMove((e, manager) => {
+          const t = e.allTouches.find((one) => one.id === touchId.get());
+          if (!t) return;
+          const dx = t.absoluteX - startX.get();
+          travel.set(dx);
+          if (claimed.get()) {
+            slider.set(dragPosition(targetSV.get(), dx, slotSV.get(), countSV.get()));
+          } else if (shouldClaim(dx, t.absoluteY - startY.get())) {
+            manager.activate();
+          }
+        })
+        .onStart(() => {
+          claimed.set(true);
+          cancelAnimation(slider);
+          scheduleOnRN(claimDrag);
+        })
+        .onEnd((_e, success) => {
+          if (success) {
+            const decision = releaseDecision(
+              targetSV.get(),
+              travel.get(),
+              slotSV.get(),
+              countSV.get(),
+              selectedSV.get(),
+            );
+            slider.set(withSpring(decision.position, RELEASE_SPRING));
+            if (decision.navigateTo !== null) scheduleOnRN(switchTo, decision.navigateTo);
+          } else {
+            // Another handler took the touch over: go back to the selected tab.
+            slider.set(withSpring(targetSV.get()));
+          }
+          scheduleOnRN(setLift, false);
+        })
+        .onTouchesUp((e) => {
+          if (!e.changedTouches.some((one) => one.id === touchId.get())) return;
+          touchId.set(-1);
+          scheduleOnRN(endHold);
+        })
+        .onTouchesCancelled(() => {
+          touchId.set(-1);
+          scheduleOnRN(endHold);
+        }),
+    [touchId, startX, startY, travel, claimed, slider, targetSV, slotSV, countSV, selectedSV,
+      beginHold, endHold, claimDrag, setLift, switchTo],
+  );
+
+  const liftStyle = useAnimatedStyle(() => ({
+    transform: [
+      { translateY: interpolate(lift.get(), [0, 1], [0, -14]) },
+      { scale: interpolate(lift.get(), [0, 1], [1, 1.025]) },
+    ],
+  }));
+  const sliderStyle = useAnimatedStyle(() => ({
+    width: Math.max(0, slotSV.get() - 6),
+    transform: [{ translateX: slider.get() }],
+  }));
+  const placement = useMemo(() => ({ bottom }), [bottom]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View
+        onLayout={onLayout}
+        style={[styles.bar, placement, events.lifted ? styles.barLifted : null, liftStyle]}
+      >
+        <View style={styles.glass}>
+          <BlurView intensity={78} tint="light" style={StyleSheet.absoluteFill} />
+          <View style={styles.tint} />
+        </View>
+        <View style={[styles.border, events.lifted ? styles.borderLifted : null]} />
+        <View style={styles.topLine} />
+        {width > 0 ? <Animated.View style={[styles.slider, sliderStyle]} /> : null}
+        <View style={styles.handle} />
+        <View style={styles.row}>
+          {state.routes.map((route, index) => (
+            <TabItem
+              key={route.key}
+              index={index}
+              name={route.name}
+              label={descriptors[route.key]?.options.tabBarAccessibilityLabel}
+              selected={index === state.index}
+              onPress={events.pressTab}
+              onLongPress={events.longPressTab}
+            />
+          ))}
+        </View>
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+type TabItemProps = {
+  index: number;
+  name: string;
+  label: string | undefined;
+  selected: boolean;
+  onPress: (index: number) => void;
+  onLongPress: (index: number) => void;
+};
+
+const TabItem = memo(function TabItem({ index, name, label, selected, onPress, onLongPress }: TabItemProps) {
+  const meta = tabMeta(name);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={tabAccessibilityLabel(label, name)}
+      onPress={() => onPress(index)}
+      onLongPress={() => onLongPress(index)}
+      style={styles.item}
+    >
+      <View style={[styles.iconBox, selected ? styles.iconBoxSelected : null]}>
+        <Ionicons name={selected ? meta.iconSelected : meta.icon} size={21} color={selected ? '#fff' : MUTED} />
+      </View>
+      <Text numberOfLines={1} style={[styles.label, selected ? styles.labelSelected : null]}>
+        {meta.label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const MUTED = '#718078';
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    height: 78,
+    padding: 6,
+    borderRadius: 27,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    shadowColor: '#0d2a1f',
+    shadowOffset: { width: 0, height: 11 },
+    shadowOpacity: 0.18,
+    shadowRadius: 22,
+    elevation: 16,
+  },
+  barLifted: {
+    shadowOffset: { width: 0, height: 20 },
+    shadowOpacity: 0.28,
+    shadowRadius: 30,
+    elevation: 24,
+  },
+  glass: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 27,
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  },
+  tint: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(244,250,247,0.58)',
+  },
+  border: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 27,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.72)',
+    pointerEvents: 'none',
+  },
+  borderLifted: {
+    borderColor: '#fff',
+  },
+  topLine: {
+    position: 'absolute',
+    top: 1,
+    left: 18,
+    right: 18,
+    height: 1,
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    pointerEvents: 'none',
+  },
+  slider: {
+    position: 'absolute',
+    top: 6,
+    bottom: 6,
+    left: 9,
+    borderRadius: 21,
+    backgroundColor: 'rgba(255,255,255,0.86)',
+    borderWidth: 1,
+    borderColor: 'rgba(23,98,71,0.08)',
+    pointerEvents: 'none',
+  },
+  handle: {
+    position: 'absolute',
+    top: 3,
+    left: '50%',
+    marginLeft: -14,
+    width: 28,
+    height: 3,
+    borderRadius: 1.5,
+    backgroundColor: 'rgba(15,23,42,0.16)',
+    pointerEvents: 'none',
+  },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+  },
+  item: {
+    flex: 1,
+    minWidth: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  iconBox: {
+    width: 34,
+    height: 31,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBoxSelected: {
+    backgroundColor: '#176247',
+  },
+  label: {
+    fontSize: 9,
+    fontWeight: '700',
+    color: MUTED,
+  },
+  labelSelected: {
+    color: '#174e3d',
+    fontWeight: '900',
+  },
+});

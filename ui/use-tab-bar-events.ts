@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSharedValue, withSpring } from 'react-native-reanimated';
+import type { BottomTabBarProps } from 'expo-router/tabs';
+
+export const HOLD_MS = 260;
+const LIFT_ON = { damping: 15, stiffness: 240, mass: 0.7 };
+const LIFT_OFF = { damping: 18, stiffness: 190, mass: 0.7 };
+
+export type TabBarState = Pick<BottomTabBarProps['state'], 'index' | 'routes'>;
+export type TabBarNavigation = Pick<BottomTabBarProps['navigation'], 'emit' | 'navigate'>;
+
+/**
+ * What the bar does with touches once they are decided: taps, long presses, the hold that
+ * lifts the bar and the switch after a drag. Callbacks are stable so the gesture, which calls
+ * them from the UI thread, never has to be rebuilt; they read the latest props through a ref.
+ */
+export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation) {
+  const [lifted, setLifted] = useState(false);
+  const lift = useSharedValue(0);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Set once the current touch became a drag, so the item under the finger does not also take it as a tap.
+  const dragging = useRef(false);
+  const latest = useRef({ state, navigation });
+
+  useEffect(() => {
+    latest.current = { state, navigation };
+  }, [state, navigation]);
+
+  const cancelHold = useCallback(() => {
+    if (holdTimer.current !== null) {
+      clearTimeout(holdTimer.current);
+      holdTimer.current = null;
+    }
+  }, []);
+
+  // A hold still pending when the bar goes away must never lift a bar that no longer exists.
+  useEffect(() => cancelHold, [cancelHold]);
+
+  const setLift = useCallback(
+    (on: boolean) => {
+      setLifted(on);
+      lift.set(withSpring(on ? 1 : 0, on ? LIFT_ON : LIFT_OFF));
+    },
+    [lift],
+  );
+
+  const beginHold = useCallback(() => {
+    cancelHold();
+    dragging.current = false;
+    holdTimer.current = setTimeout(() => {
+      holdTimer.current = null;
+      setLift(true);
+    }, HOLD_MS);
+  }, [cancelHold, setLift]);
+
+  const endHold = useCallback(() => {
+    cancelHold();
+    setLift(false);
+  }, [cancelHold, setLift]);
+
+  const claimDrag = useCallback(() => {
+    dragging.current = true;
+    cancelHold();
+    setLift(true);
+  }, [cancelHold, setLift]);
+
+  const pressTab = useCallback((index: number) => {
+    if (dragging.current) return;
+    const { state: current, navigation: nav } = latest.current;
+    const route = current.routes[index];
+    if (!route) return;
+    const event = nav.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (index !== current.index && !event.defaultPrevented) nav.navigate(route.name, route.params);
+  }, []);
+
+  const longPressTab = useCallback((index: number) => {
+    if (dragging.current) return;
+    const route = latest.current.state.routes[index];
+    if (route) latest.current.navigation.emit({ type: 'tabLongPress', target: route.key });
+  }, []);
+
+  // A drag lands on a tab without a tabPress: the user chose it by sliding, not by tapping.
+  const switchTo = useCallback((index: number) => {
+    const { state: current, navigation: nav } = latest.current;
+    const route = current.routes[index];
+    if (route && index !== current.index) nav.navigate(route.name, route.params);
+  }, []);
+
+  return { lifted, lift, setLift, beginHold, endHold, claimDrag, pressTab, longPressTab, switchTo };
+}
