@@ -1,0 +1,239 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type { ReactNode } from 'react';
+
+import { __fake as push } from '../test/fakes/notifications';
+import { __fake as store } from '../test/fakes/secure-store';
+import { api, NO_CONNECTION_MESSAGE } from './api';
+import { deferred, fakeNetwork, type FakeReply } from './fake-network';
+import { SessionProvider, useSession } from './session';
+
+// Jest cannot run a dynamic import; the loader hands over the faked module instead.
+jest.mock('./push-service', () => ({ loadPushService: async () => require('expo-notifications') }));
+
+const ME = {
+  user: { name: 'Аня', email: 'anya@example.com', lang: 'ru', referralCode: 'R1', level: {} },
+  wallet: { balance: 120, hold: 40 },
+  streak: { current: 1, max: 3, checkedInToday: false },
+};
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <SessionProvider>{children}</SessionProvider>;
+}
+
+async function start() {
+  const hook = renderHook(() => useSession(), { wrapper });
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  return hook.result;
+}
+
+describe('start-up', () => {
+  it('makes no server call without a stored token and ends signed out', async () => {
+    const net = fakeNetwork({});
+    const session = await start();
+    expect(session.current).toMatchObject({ token: null, user: null });
+    expect(net.calls).toHaveLength(0);
+  });
+
+  it('holds the stored token while /me is awaited, then signs in and registers for push', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    const me = deferred<FakeReply>();
+    const net = fakeNetwork({ 'GET /me': () => me.promise, 'POST /push-token': { body: {} } });
+    const { result } = renderHook(() => useSession(), { wrapper });
+    await waitFor(() => expect(result.current.token).toBe('stored-1'));
+    expect(result.current).toMatchObject({ loading: true, user: null });
+    await act(async () => me.resolve({ body: ME }));
+    await waitFor(() => expect(net.paths()).toContain('POST /push-token'));
+    expect(result.current).toMatchObject({ loading: false, token: 'stored-1', user: ME.user });
+    expect(net.calls[0].headers.Authorization).toBe('Bearer stored-1');
+    expect(net.calls.find((c) => c.path === '/push-token')?.body).toEqual({ token: 'device-push-token-1' });
+  });
+
+  it.each([
+    ['no connection', { down: true }],
+    ['a 401', { status: 401, body: { error: 'Сессия истекла' } }],
+    ['a 500 HTML page', { status: 500, raw: '<html></html>' }],
+  ])('deletes the stored token when /me gives %s', async (_n, reply) => {
+    store.map.set('tesmir_token', 'stored-1');
+    fakeNetwork({ 'GET /me': reply });
+    const session = await start();
+    expect(session.current).toMatchObject({ token: null, user: null });
+    expect(store.map.has('tesmir_token')).toBe(false);
+  });
+
+  it('ends signed out when the secure store fails', async () => {
+    store.setFailing(true);
+    const net = fakeNetwork({});
+    const session = await start();
+    expect(session.current).toMatchObject({ token: null, user: null });
+    expect(net.calls).toHaveLength(0);
+  });
+
+  it('signs out even when deleting a rejected token fails', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    fakeNetwork({ 'GET /me': { status: 401 } });
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore busy'));
+    const session = await start();
+    expect(session.current.token).toBeNull();
+  });
+});
+
+describe('signIn and signUp', () => {
+  const ops = [
+    ['signIn', 'POST /auth/login?token=true', 'Ошибка входа'],
+    ['signUp', 'POST /auth/register?token=true', 'Ошибка регистрации'],
+  ] as const;
+
+  function run(session: { current: ReturnType<typeof useSession> }, op: 'signIn' | 'signUp') {
+    return op === 'signIn'
+      ? session.current.signIn('anya@example.com', ' pass word ')
+      : session.current.signUp('Аня', 'anya@example.com', ' pass word ');
+  }
+
+  describe.each(ops)('%s', (op, route, fallback) => {
+    it.each<[string, FakeReply, string]>([
+      ['ok without a token, with an error', { body: { error: 'Попробуйте позже' } }, 'Попробуйте позже'],
+      ['ok without a token', { body: {} }, fallback],
+      ['ok with an empty token', { body: { token: '' } }, fallback],
+      ['refused with an error', { status: 400, body: { error: 'Неверный пароль' } }, 'Неверный пароль'],
+      ['refused without an error', { status: 400, raw: '<html></html>' }, fallback],
+      ['no connection', { down: true }, NO_CONNECTION_MESSAGE],
+    ])('returns the error text when the reply is %s, storing nothing', async (_n, reply, expected) => {
+      fakeNetwork({ [route]: reply });
+      const session = await start();
+      let message: string | undefined;
+      await act(async () => {
+        message = await run(session, op);
+      });
+      expect(message).toBe(expected);
+      expect(store.map.has('tesmir_token')).toBe(false);
+      expect(session.current.token).toBeNull();
+    });
+
+    it('stores the token, loads the account and sends the fingerprint without hyphens', async () => {
+      const net = fakeNetwork({ [route]: { body: { token: 'new-1' } }, 'GET /me': { body: ME }, 'POST /push-token': {} });
+      const session = await start();
+      let message: string | undefined = 'unset';
+      await act(async () => {
+        message = await run(session, op);
+      });
+      expect(message).toBeUndefined();
+      expect(session.current).toMatchObject({ token: 'new-1', user: ME.user });
+      expect(store.map.get('tesmir_token')).toBe('new-1');
+      expect(store.map.get('tesmir.deviceid')).toBe('123e4567-e89b-42d3-a456-000000000001');
+      const body = net.calls[0].body as Record<string, unknown>;
+      expect(body.fp).toBe('123e4567e89b42d3a456000000000001');
+      expect(body.password).toBe(' pass word ');
+      await waitFor(() => expect(net.paths()).toContain('POST /push-token'));
+    });
+
+    it('succeeds but ends signed out when the following /me fails', async () => {
+      fakeNetwork({ [route]: { body: { token: 'new-1' } }, 'GET /me': { status: 500 } });
+      const session = await start();
+      let message: string | undefined = 'unset';
+      await act(async () => {
+        message = await run(session, op);
+      });
+      expect(message).toBeUndefined();
+      expect(session.current).toMatchObject({ token: null, user: null });
+      expect(store.map.has('tesmir_token')).toBe(false);
+    });
+
+    it('sends no fp field when the device identifier fails', async () => {
+      const getItem = SecureStore.getItemAsync as jest.Mock;
+      const original = getItem.getMockImplementation();
+      getItem.mockImplementation(async (key: string) => {
+        if (key === 'tesmir.deviceid') throw new Error('keystore locked');
+        return store.map.get(key) ?? null;
+      });
+      try {
+        const net = fakeNetwork({ [route]: { status: 400 } });
+        const session = await start();
+        await act(async () => {
+          await run(session, op);
+        });
+        expect(net.calls[0].body).not.toHaveProperty('fp');
+      } finally {
+        getItem.mockImplementation(original);
+      }
+    });
+  });
+
+  it('lets a failing token save reach the caller', async () => {
+    fakeNetwork({ 'POST /auth/login?token=true': { body: { token: 'new-1' } } });
+    const session = await start();
+    const setItem = SecureStore.setItemAsync as jest.Mock;
+    const original = setItem.getMockImplementation();
+    setItem.mockImplementation(async (key: string, value: string) => {
+      if (key === 'tesmir_token') throw new Error('keystore full');
+      store.map.set(key, value);
+    });
+    try {
+      await act(async () => {
+        await expect(session.current.signIn('a@b.c', '12345678')).rejects.toThrow('keystore full');
+      });
+      expect(session.current.token).toBeNull();
+    } finally {
+      setItem.mockImplementation(original);
+    }
+  });
+});
+
+describe('push registration', () => {
+  it('makes no /push-token call when permission is refused', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    push.state.permission = 'denied';
+    push.state.requestAnswer = 'denied';
+    const net = fakeNetwork({ 'GET /me': { body: ME }, 'POST /push-token': {} });
+    const session = await start();
+    await waitFor(() => expect(require('expo-notifications').requestPermissionsAsync).toHaveBeenCalled());
+    await act(async () => {});
+    expect(net.paths()).toEqual(['GET /me']);
+    expect(session.current.user).toEqual(ME.user);
+  });
+
+  it('sends the push token again on every successful refresh', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    const net = fakeNetwork({ 'GET /me': { body: ME }, 'POST /push-token': {} });
+    const session = await start();
+    await waitFor(() => expect(net.paths().filter((p) => p === 'POST /push-token')).toHaveLength(1));
+    await act(async () => session.current.refresh());
+    await waitFor(() => expect(net.paths().filter((p) => p === 'POST /push-token')).toHaveLength(2));
+  });
+});
+
+describe('leaving the session', () => {
+  it('signOut deletes the token without a server call', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    const net = fakeNetwork({ 'GET /me': { body: ME }, 'POST /push-token': {} });
+    const session = await start();
+    await waitFor(() => expect(net.paths()).toContain('POST /push-token'));
+    const before = net.calls.length;
+    await act(async () => session.current.signOut());
+    expect(session.current).toMatchObject({ loading: false, token: null, user: null });
+    expect(store.map.has('tesmir_token')).toBe(false);
+    expect(net.calls).toHaveLength(before);
+  });
+
+  it('forgets the token on a 401 to any call', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    fakeNetwork({ 'GET /me': { body: ME }, 'POST /push-token': {}, 'GET /wallet': { status: 401 } });
+    const session = await start();
+    expect(session.current.token).toBe('stored-1');
+    await act(async () => {
+      await api('/wallet');
+      await api('/wallet');
+    });
+    await waitFor(() => expect(store.map.has('tesmir_token')).toBe(false));
+    expect(session.current).toMatchObject({ token: null, user: null });
+  });
+});
+
+it('useSession fails outside its provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  function Orphan() {
+    useSession();
+    return null;
+  }
+  expect(() => render(<Orphan />)).toThrow('useSession вне SessionProvider');
+});

@@ -1,0 +1,120 @@
+// The app-wide session: start-up check, bearer token and the signed-in user's profile.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { api, clearToken, getToken, setToken, setUnauthorizedHandler } from './api';
+import type { LoginBody, RegisterBody, TokenReply, UserProfile } from './api-types';
+import { getDeviceFingerprint } from './device-id';
+import { registerForPush } from './push';
+
+export type SessionValue = {
+  loading: boolean;
+  token: string | null;
+  user: UserProfile | null;
+  refresh: () => Promise<void>;
+  /** Resolves to nothing on success, or to an error text to show. */
+  signIn: (email: string, password: string) => Promise<string | undefined>;
+  signUp: (name: string, email: string, password: string) => Promise<string | undefined>;
+  signOut: () => Promise<void>;
+};
+
+const SessionContext = createContext<SessionValue | null>(null);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [loading, setLoading] = useState(true);
+  const [token, setTokenState] = useState<string | null>(null);
+  const [user, setUser] = useState<UserProfile | null>(null);
+  const started = useRef(false);
+
+  const forget = useCallback(() => {
+    setTokenState(null);
+    setUser(null);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const stored = await getToken();
+    if (!stored) {
+      forget();
+      return;
+    }
+    setTokenState(stored);
+    const me = await api<{ user: UserProfile }>('/me');
+    if (me.ok) {
+      setUser(isRecord(me.data.user) ? (me.data.user as UserProfile) : null);
+      void registerForPush();
+      return;
+    }
+    // Any failure, no connection included, ends the session on this device. The session is
+    // signed out even when the store fails to delete; that failure still reaches the caller.
+    try {
+      await clearToken();
+    } finally {
+      forget();
+    }
+  }, [forget]);
+
+  const enter = useCallback(
+    async (path: string, body: Omit<LoginBody, 'fp'> | Omit<RegisterBody, 'fp'>, fallback: string) => {
+      const fp = await getDeviceFingerprint();
+      const res = await api<TokenReply>(path, { method: 'POST', body: fp ? { ...body, fp } : body });
+      const newToken = res.data.token;
+      if (!res.ok || typeof newToken !== 'string' || !newToken) {
+        const error = res.data.error;
+        return typeof error === 'string' && error ? error : fallback;
+      }
+      await setToken(newToken);
+      setTokenState(newToken);
+      await refresh();
+      return undefined;
+    },
+    [refresh],
+  );
+
+  const signIn = useCallback(
+    (email: string, password: string) => enter('/auth/login?token=true', { email, password }, 'Ошибка входа'),
+    [enter],
+  );
+
+  const signUp = useCallback(
+    (name: string, email: string, password: string) =>
+      enter('/auth/register?token=true', { name, email, password }, 'Ошибка регистрации'),
+    [enter],
+  );
+
+  const signOut = useCallback(async () => {
+    await clearToken();
+    forget();
+  }, [forget]);
+
+  useEffect(() => {
+    // A 401 to any call forgets the token; it may arrive several times in a row.
+    setUnauthorizedHandler(() => {
+      clearToken().catch(() => {});
+      forget();
+    });
+    if (!started.current) {
+      started.current = true;
+      // A failing secure store at start leaves the session signed out.
+      refresh()
+        .catch(() => {})
+        .finally(() => setLoading(false));
+    }
+    return () => setUnauthorizedHandler(() => {});
+  }, [forget, refresh]);
+
+  const value = useMemo<SessionValue>(
+    () => ({ loading, token, user, refresh, signIn, signUp, signOut }),
+    [loading, token, user, refresh, signIn, signUp, signOut],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionValue {
+  const value = useContext(SessionContext);
+  if (!value) throw new Error('useSession вне SessionProvider');
+  return value;
+}
