@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { type SharedValue } from 'react-native-reanimated';
+
+import { useEntranceStyle } from './entrance-style';
+
+const HERO_OFFSET = 14;
+
+export function MoreHero({ entrance }: { entrance: SharedValue<number> }) {
+  const style = useEntranceStyle(entrance, HERO_OFFSET);
+  return (
+    <Animated.View testID="more-hero" style={[styles.card, style]}>
+      <View style={styles.ring} />
+      <Text style={styles.eyebrow}>ВСЕ ВОЗМОЖНОСТИ ✦</Text>
+      <Text style={styles.title}>
+        Больше способов{'\n'}получать награды
+      </Text>
+      <Text style={styles.copy}>Игры, видео, выплаты и управление активностью — всё собрано здесь.</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#123f31',
+    borderRadius: 28,
+    padding: 22,
+    overflow: 'hidden',
+  },
+  ring: {
+    position: 'absolute',
+    top: -62,
+    right: -54,
+    width: 170,
+    height: 170,
+    borderRadius: 85,
+    borderWidth: 26,
+    borderColor: 'rgba(255,255,255,0.07)',
+  },
+  eyebrow: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: '#a9d3bf' },
+  title: { marginTop: 10, fontSize: 26, lineHeight: 31, fontWeight: '900', color: '#ffffff' },
+  copy: { marginTop: 10, fontSize: 13, lineHeight: 19, color: 'rgba(255,255,255,0.74)' },
+});

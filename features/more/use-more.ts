@@ -1,0 +1,24 @@
+import { useCallback, useEffect } from 'react';
+import { useRouter } from 'expo-router';
+import { Easing, ReduceMotion, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { MORE_TILES, type MoreTile } from './more-tiles';
+
+export const ENTRANCE_MS = 420;
+
+/** The More hub: the fixed tiles, the entrance value (0 → 1 once on open) and opening a tile. */
+export function useMore() {
+  const router = useRouter();
+  const entrance = useSharedValue(0);
+
+  useEffect(() => {
+    // The entrance is part of the screen's look, so it plays whatever the system motion setting says.
+    entrance.set(
+      withTiming(1, { duration: ENTRANCE_MS, easing: Easing.inOut(Easing.ease), reduceMotion: ReduceMotion.Never }),
+    );
+  }, [entrance]);
+
+  const open = useCallback((tile: MoreTile) => router.push(tile.route), [router]);
+
+  return { tiles: MORE_TILES, entrance, open };
+}
