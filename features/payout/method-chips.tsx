@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PAYOUT_METHODS, type PayoutMethod } from '../../domain';
+import { theme } from '../../ui/theme';
+import { PAYOUT_METHOD_LABELS } from './labels';
+
+type Props = { value: PayoutMethod; onChange: (method: PayoutMethod) => void };
+
+export const MethodChips = memo(function MethodChips({ value, onChange }: Props) {
+  return (
+    <View style={styles.row}>
+      {PAYOUT_METHODS.map((method) => {
+        const active = method === value;
+        return (
+          <Pressable
+            key={method}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            onPress={() => onChange(method)}
+            style={[styles.chip, active && styles.chipActive]}
+          >
+            <Text style={[styles.text, active && styles.textActive]}>{PAYOUT_METHOD_LABELS[method]}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+  },
+  chipActive: { borderColor: theme.accent, backgroundColor: '#e6f4ec' },
+  text: { fontSize: 13, fontWeight: '600', color: theme.muted },
+  textActive: { fontWeight: '800', color: theme.accent },
+});

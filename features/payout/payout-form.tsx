@@ -1,0 +1,66 @@
+// The request itself: destination, amount, preview, result lines and the send button.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+import { DESTINATION_PLACEHOLDERS } from './labels';
+import { PreviewCard } from './preview-card';
+import type { PayoutModel } from './use-payout';
+
+export function PayoutForm({ model }: { model: PayoutModel }) {
+  const disabled = model.sending || model.amountBlocked;
+  return (
+    <View style={styles.form}>
+      <TextInput
+        style={styles.input}
+        value={model.destination}
+        onChangeText={model.setDestination}
+        placeholder={DESTINATION_PLACEHOLDERS[model.method]}
+        placeholderTextColor={theme.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <TextInput
+        style={styles.input}
+        value={model.amountText}
+        onChangeText={model.setAmountText}
+        placeholder="Сумма, $"
+        placeholderTextColor={theme.muted}
+        keyboardType="decimal-pad"
+      />
+      {model.amountCents > 0 ? (
+        <PreviewCard commissionCents={model.commissionCents} netCents={model.netCents} />
+      ) : null}
+      {model.errorText ? <Text style={styles.error}>{model.errorText}</Text> : null}
+      {model.successText ? <Text style={styles.success}>{model.successText}</Text> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled, busy: model.sending }}
+        disabled={disabled}
+        onPress={model.submit}
+        style={({ pressed }) => [styles.button, model.amountBlocked && styles.dimmed, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{model.sending ? 'Отправляем…' : 'Вывести'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 10 },
+  input: {
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+    fontSize: 15,
+    color: theme.text,
+  },
+  error: { fontSize: 14, color: theme.danger },
+  success: { fontSize: 14, color: theme.muted },
+  button: { alignItems: 'center', paddingVertical: 14, borderRadius: 16, backgroundColor: theme.accent },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  buttonText: { fontSize: 16, fontWeight: '800', color: '#ffffff' },
+});

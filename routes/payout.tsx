@@ -1,0 +1,5 @@
+import { PayoutScreen } from '../screens/payout-screen';
+
+export default function PayoutRoute() {
+  return <PayoutScreen />;
+}
