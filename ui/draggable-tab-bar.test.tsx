@@ -45,7 +45,8 @@ it('shows every tab with its role, label and selected state', () => {
     'Профиль и настройки',
     'Ещё',
   ]);
-  expect(tabs.map((t) => Boolean(t.props.accessibilityState?.selected))).toEqual([false, false, true, false, false]);
+  expect(screen.getByRole('tab', { selected: true })).toBe(tabs[2]);
+  expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(4);
   expect(screen.getByText('Кошелёк')).toBeTruthy();
 });
 

@@ -175,7 +175,7 @@ const TabItem = memo(function TabItem({ index, name, label, selected, onPress, o
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={tabAccessibilityLabel(label, name)}
       onPress={() => onPress(index)}
       onLongPress={() => onLongPress(index)}

@@ -45,15 +45,20 @@ describe('taps', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
-  it('the item under a finger that dragged takes no tap', () => {
+  it('the item under a finger that dragged takes no tap, and the next tap counts again', () => {
+    jest.useFakeTimers();
     const { navigation, hook } = setup(0);
     act(() => {
       hook.result.current.beginHold();
       hook.result.current.claimDrag();
+      hook.result.current.endHold();
       hook.result.current.pressTab(1);
     });
     expect(navigation.emit).not.toHaveBeenCalled();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
+    act(() => hook.result.current.pressTab(1));
+    expect(navigation.navigate).toHaveBeenCalledWith('rating', { period: 'week' });
+    jest.useRealTimers();
   });
 });
 

@@ -20,6 +20,7 @@ export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Set once the current touch became a drag, so the item under the finger does not also take it as a tap.
   const dragging = useRef(false);
+  const dragReset = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ state, navigation });
 
   useEffect(() => {
@@ -33,8 +34,21 @@ export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation
     }
   }, []);
 
+  const cancelDragReset = useCallback(() => {
+    if (dragReset.current !== null) {
+      clearTimeout(dragReset.current);
+      dragReset.current = null;
+    }
+  }, []);
+
   // A hold still pending when the bar goes away must never lift a bar that no longer exists.
-  useEffect(() => cancelHold, [cancelHold]);
+  useEffect(
+    () => () => {
+      cancelHold();
+      cancelDragReset();
+    },
+    [cancelHold, cancelDragReset],
+  );
 
   const setLift = useCallback(
     (on: boolean) => {
@@ -46,17 +60,27 @@ export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation
 
   const beginHold = useCallback(() => {
     cancelHold();
+    cancelDragReset();
     dragging.current = false;
     holdTimer.current = setTimeout(() => {
       holdTimer.current = null;
       setLift(true);
     }, HOLD_MS);
-  }, [cancelHold, setLift]);
+  }, [cancelHold, cancelDragReset, setLift]);
 
   const endHold = useCallback(() => {
     cancelHold();
     setLift(false);
-  }, [cancelHold, setLift]);
+    // The item's own press for this touch (on web it follows the touch end) must still be
+    // ignored; after that, taps and screen-reader activations count again.
+    if (dragging.current) {
+      cancelDragReset();
+      dragReset.current = setTimeout(() => {
+        dragReset.current = null;
+        dragging.current = false;
+      }, 0);
+    }
+  }, [cancelHold, cancelDragReset, setLift]);
 
   const claimDrag = useCallback(() => {
     dragging.current = true;
