@@ -1,18 +1,45 @@
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SessionProvider } from '../session/session';
 import { theme } from '../ui/theme';
+import { UpdateGate } from '../ui/update-gate';
 
 export default function RootLayout() {
   return (
-    <Stack
-      screenOptions={{
-        headerStyle: { backgroundColor: theme.card },
-        headerTintColor: theme.text,
-        contentStyle: { backgroundColor: theme.bg },
-        animation: 'slide_from_right',
-        gestureEnabled: true,
-        headerShadowVisible: false,
-      }}
-    />
+    <UpdateGate>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <SessionProvider>
+            <StatusBar style="dark" />
+            <Stack
+              screenOptions={{
+                headerStyle: { backgroundColor: theme.card },
+                headerTintColor: theme.text,
+                contentStyle: { backgroundColor: theme.bg },
+                animation: 'slide_from_right',
+                gestureEnabled: true,
+                headerShadowVisible: false,
+              }}
+            >
+              <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+              <Stack.Screen name="offer/[id]" options={{ title: 'Задание' }} />
+              <Stack.Screen name="login" options={{ headerShown: false }} />
+              <Stack.Screen name="register" options={{ title: 'Создать аккаунт', headerBackTitle: 'Назад' }} />
+              <Stack.Screen name="lootbox" options={{ title: 'Рулетка наград', headerBackTitle: 'Назад' }} />
+              <Stack.Screen name="videos" options={{ title: 'Видео-задания', headerBackTitle: 'Назад' }} />
+              <Stack.Screen name="payout" options={{ title: 'Вывод средств', headerBackTitle: 'Назад' }} />
+            </Stack>
+          </SessionProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </UpdateGate>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

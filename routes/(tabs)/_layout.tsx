@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Redirect } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSession } from '../../session/session';
+import { DraggableTabBar } from '../../ui/draggable-tab-bar';
+import { theme } from '../../ui/theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: { name: string; title: string; label: string; icon: Glyph; iconOff: Glyph }[] = [
+  { name: 'index', title: 'Задания', label: 'Каталог заданий', icon: 'sparkles', iconOff: 'sparkles-outline' },
+  { name: 'rating', title: 'Рейтинг', label: 'Рейтинг пользователей', icon: 'trophy', iconOff: 'trophy-outline' },
+  { name: 'wallet', title: 'Кошелёк', label: 'Баланс и вывод средств', icon: 'wallet', iconOff: 'wallet-outline' },
+  { name: 'profile', title: 'Профиль', label: 'Профиль и настройки', icon: 'person', iconOff: 'person-outline' },
+  { name: 'more', title: 'Ещё', label: 'Все возможности', icon: 'grid', iconOff: 'grid-outline' },
+];
+
+export default function TabsLayout() {
+  const { loading, token } = useSession();
+  const insets = useSafeAreaInsets();
+
+  if (loading) {
+    return (
+      <View style={styles.splash}>
+        <Image source={require('../../assets/icon.png')} style={styles.icon} accessibilityIgnoresInvertColors />
+        <ActivityIndicator size="large" color={theme.accent} />
+      </View>
+    );
+  }
+
+  if (!token) return <Redirect href="/login" />;
+
+  return (
+    <Tabs
+      tabBar={(props) => <DraggableTabBar {...props} bottom={Math.max(insets.bottom, 8)} />}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: theme.accent,
+        tabBarInactiveTintColor: '#718078',
+        // The floating bar covers the bottom of the screen; keep every tab's content clear of it.
+        sceneStyle: styles.scene,
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarIcon: ({ focused, color, size }) => (
+              <Ionicons name={focused ? tab.icon : tab.iconOff} color={color} size={size} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: theme.bg },
+  icon: { width: 76, height: 76, borderRadius: 22 },
+  scene: { paddingBottom: 92, backgroundColor: theme.bg },
+});
