@@ -1,0 +1,11 @@
+import type { Db } from './db/db';
+import type { Settings } from './settings';
+
+/** What every route and service is given: the database, the settings, the clock and the dice. */
+export type Ctx = {
+  db: Db;
+  settings: Settings;
+  now: () => Date;
+  /** A uniform number in [0, 1); cryptographic unless a test controls it. */
+  random: () => number;
+};

@@ -1,0 +1,21 @@
+const DAY_MS = 86_400_000;
+
+/** The UTC calendar day of a moment, as YYYY-MM-DD. */
+export function utcDay(at: Date): string {
+  return at.toISOString().slice(0, 10);
+}
+
+export function addDays(at: Date, days: number): Date {
+  return new Date(at.getTime() + days * DAY_MS);
+}
+
+export function previousUtcDay(at: Date): string {
+  return utcDay(addDays(at, -1));
+}
+
+/** Monday 00:00 UTC of the week that holds the moment. */
+export function startOfUtcWeek(at: Date): Date {
+  const midnight = Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
+  const sinceMonday = (at.getUTCDay() + 6) % 7;
+  return new Date(midnight - sinceMonday * DAY_MS);
+}

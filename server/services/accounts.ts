@@ -1,0 +1,142 @@
+// Registration, login, sessions and password change.
+import type { Ctx } from '../context';
+import type { Queryable } from '../db/db';
+import { refuse } from '../lib/http-error';
+import { hashPassword, verifyPassword } from '../lib/password';
+import { hashToken, newToken, randomCode } from '../lib/tokens';
+import { giveBackAttempt, takeAttempt } from './rate-limit';
+
+export const MIN_PASSWORD_LENGTH = 8;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const TOO_MANY = 'Слишком много попыток. Попробуйте через 15 минут.';
+const BAD_LOGIN = 'Неверный e-mail или пароль';
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function createSession(q: Queryable, userId: number, fp: string | null, now: Date): Promise<string> {
+  const token = newToken();
+  await q.query('INSERT INTO sessions (token_hash, user_id, fp, created_at) VALUES ($1, $2, $3, $4)', [
+    hashToken(token),
+    userId,
+    fp,
+    now,
+  ]);
+  return token;
+}
+
+export type AuthSession = { userId: number; tokenHash: string; fp: string | null; role: string };
+
+export async function findSession(q: Queryable, token: string): Promise<AuthSession | null> {
+  const tokenHash = hashToken(token);
+  const [row] = await q.query<{ user_id: number; fp: string | null; role: string }>(
+    `SELECT s.user_id, s.fp, u.role FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = $1 AND s.revoked_at IS NULL`,
+    [tokenHash],
+  );
+  return row ? { userId: row.user_id, tokenHash, fp: row.fp, role: row.role } : null;
+}
+
+// A login for an unknown e-mail still pays for one hash, so timing does not tell which e-mails exist.
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(n: number): Promise<string> {
+  if (!dummyHashes.has(n)) dummyHashes.set(n, hashPassword('tesmira-dummy-password', n));
+  return dummyHashes.get(n)!;
+}
+
+type Credentials = { email: string; password: string; fp?: string };
+
+export async function register(ctx: Ctx, body: Credentials & { name: string }, ip: string): Promise<string> {
+  const { db, settings, now } = ctx;
+  const name = body.name.trim();
+  const email = normalizeEmail(body.email);
+  if (!name) throw refuse(400, 'Укажите имя');
+  if (!EMAIL.test(email)) throw refuse(400, 'Некорректный e-mail');
+  if (body.password.length < MIN_PASSWORD_LENGTH) throw refuse(400, 'Пароль — минимум 8 символов');
+  const { limits } = settings;
+  if (!(await takeAttempt(db, `register:ip:${ip}`, limits.registrationsPerAddress, limits.registrationWindowMs, now()))) {
+    throw refuse(429, TOO_MANY);
+  }
+  if (!(await takeAttempt(db, `register:acct:${email}`, limits.loginFailuresPerAccount, limits.authWindowMs, now()))) {
+    throw refuse(429, TOO_MANY);
+  }
+  const passwordHash = await hashPassword(body.password, settings.scryptN);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      return await db.transaction(async (tx) => {
+        const [user] = await tx.query<{ id: number }>(
+          `INSERT INTO users (email, name, password_hash, referral_code, created_at)
+           VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+          [email, name, passwordHash, randomCode(8), now()],
+        );
+        return createSession(tx, user.id, body.fp ?? null, now());
+      });
+    } catch (err) {
+      const e = err as { code?: string; constraint?: string; detail?: string; message?: string };
+      if (e.code !== '23505') throw err;
+      const text = `${e.constraint ?? ''} ${e.detail ?? ''} ${e.message ?? ''}`;
+      if (text.includes('email')) throw refuse(409, 'Этот e-mail уже зарегистрирован');
+      // A referral code collision: draw another one.
+    }
+  }
+  throw refuse(503, 'Не удалось создать аккаунт, повторите попытку');
+}
+
+export async function login(ctx: Ctx, body: Credentials, ip: string): Promise<string> {
+  const { db, settings, now } = ctx;
+  const email = normalizeEmail(body.email);
+  const { limits } = settings;
+  const accountKey = `login:acct:${email}`;
+  const addressKey = `login:ip:${ip}`;
+  if (!(await takeAttempt(db, accountKey, limits.loginFailuresPerAccount, limits.authWindowMs, now()))) {
+    throw refuse(429, TOO_MANY);
+  }
+  if (!(await takeAttempt(db, addressKey, limits.loginFailuresPerAddress, limits.authWindowMs, now()))) {
+    await giveBackAttempt(db, accountKey);
+    throw refuse(429, TOO_MANY);
+  }
+  const [user] = await db.query<{ id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM users WHERE email = $1',
+    [email],
+  );
+  const ok = user
+    ? await verifyPassword(body.password, user.password_hash)
+    : (await verifyPassword(body.password, await dummyHash(settings.scryptN)), false);
+  if (!ok) throw refuse(401, BAD_LOGIN);
+  await giveBackAttempt(db, accountKey);
+  await giveBackAttempt(db, addressKey);
+  return createSession(db, user.id, body.fp ?? null, now());
+}
+
+/** Checks the current password, stores the new one and signs every other device out. */
+export async function changePassword(
+  ctx: Ctx,
+  session: AuthSession,
+  body: { currentPassword: string; newPassword: string },
+): Promise<string> {
+  const { db, settings, now } = ctx;
+  if (body.newPassword.length < MIN_PASSWORD_LENGTH) throw refuse(400, 'Новый пароль — минимум 8 символов');
+  const [user] = await db.query<{ email: string; password_hash: string }>(
+    'SELECT email, password_hash FROM users WHERE id = $1',
+    [session.userId],
+  );
+  const accountKey = `login:acct:${user.email}`;
+  const { limits } = settings;
+  if (!(await takeAttempt(db, accountKey, limits.loginFailuresPerAccount, limits.authWindowMs, now()))) {
+    throw refuse(429, TOO_MANY);
+  }
+  // 400, not 401: a wrong current password must not sign the user out of the app.
+  if (!(await verifyPassword(body.currentPassword, user.password_hash))) throw refuse(400, 'Текущий пароль неверен');
+  await giveBackAttempt(db, accountKey);
+  const passwordHash = await hashPassword(body.newPassword, settings.scryptN);
+  return db.transaction(async (tx) => {
+    await tx.query('UPDATE users SET password_hash = $2 WHERE id = $1', [session.userId, passwordHash]);
+    await tx.query('UPDATE sessions SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL', [
+      session.userId,
+      now(),
+    ]);
+    return createSession(tx, session.userId, session.fp, now());
+  });
+}
