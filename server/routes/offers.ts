@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ClaimBody, ClaimReply, ClickReply, OffersReply } from '../../session/api-types';
+import type { Ctx } from '../context';
+import { OWN_PROVIDER, PARTNER_NETWORKS, listOffers, type PartnerNetwork } from '../db/offers';
+import { requireAuth, sessionOf } from '../lib/auth';
+import { idParam, object, str } from '../lib/schema';
+import { claimOffer, clickOffer } from '../services/assignments';
+import { DEMO_PROVIDER } from '../../domain';
+
+export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
+  requireAuth(app, ctx);
+
+  // The service's own feed also carries the demo offers, which the app leaves out.
+  app.get('/offers', async (): Promise<OffersReply> => ({ offers: await listOffers(ctx.db, [OWN_PROVIDER, DEMO_PROVIDER]) }));
+
+  app.get<{ Params: { network: PartnerNetwork } }>(
+    '/providers/:network/offers',
+    { schema: { params: object({ network: { type: 'string', enum: [...PARTNER_NETWORKS] } }) } },
+    async (req): Promise<OffersReply> => ({ offers: await listOffers(ctx.db, [req.params.network]) }),
+  );
+
+  app.post<{ Params: { id: string } }>('/offers/:id/click', { schema: { params: idParam } }, async (req): Promise<ClickReply> => ({
+    url: await clickOffer(ctx, sessionOf(req).userId, req.params.id),
+  }));
+
+  app.post<{ Params: { id: string }; Body: ClaimBody }>(
+    '/offers/:id/claim',
+    { schema: { params: idParam, body: object({ kind: { type: 'string', enum: ['link'] }, link: str(1, 500) }) } },
+    async (req): Promise<ClaimReply> => ({
+      antifraudCode: await claimOffer(ctx, sessionOf(req).userId, req.params.id, req.body.link),
+    }),
+  );
+}
