@@ -1,0 +1,37 @@
+import type { Assignment, WalletTransaction } from '../../session/api-types';
+import type { Queryable } from './db';
+
+const dayText = (d: Date) => d.toISOString().slice(0, 10).split('-').reverse().join('.');
+
+export async function listTransactions(q: Queryable, userId: number): Promise<WalletTransaction[]> {
+  const rows = await q.query<{
+    id: number;
+    type: string;
+    amount_cents: number;
+    note: string | null;
+    hold_until: Date | null;
+    released_at: Date | null;
+  }>(
+    `SELECT id, type, amount_cents, note, hold_until, released_at FROM wallet_transactions
+     WHERE user_id = $1 ORDER BY id DESC LIMIT 100`,
+    [userId],
+  );
+  return rows.map((r) => {
+    const held = r.hold_until && !r.released_at ? `в холде до ${dayText(r.hold_until)}` : null;
+    return {
+      id: String(r.id),
+      type: r.type,
+      amount: r.amount_cents,
+      note: held ? (r.note ? `${r.note} · ${held}` : held) : r.note,
+    };
+  });
+}
+
+export async function listAssignments(q: Queryable, userId: number): Promise<Assignment[]> {
+  const rows = await q.query<{ id: number; title: string; status: string; payout_user_cents: number }>(
+    `SELECT a.id, o.title, a.status, a.payout_user_cents FROM assignments a JOIN offers o ON o.id = a.offer_id
+     WHERE a.user_id = $1 ORDER BY a.updated_at DESC, a.id DESC LIMIT 100`,
+    [userId],
+  );
+  return rows.map((r) => ({ id: String(r.id), title: r.title, status: r.status, payoutUser: r.payout_user_cents }));
+}

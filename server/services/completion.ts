@@ -1,0 +1,94 @@
+// Crediting a completed task and taking it back. Used by the postbacks and by manual review;
+// the caller holds the transaction and has locked the user row.
+import { calcUserPayoutCents, computeHoldDays, formatCents } from '../../domain';
+import type { Queryable } from '../db/db';
+import { addDays } from '../lib/time';
+import { moveBalance, moveHold } from './ledger';
+
+export type AssignmentRow = {
+  id: number;
+  user_id: number;
+  offer_id: string;
+  status: string;
+  gross_cents: number;
+  payout_user_cents: number;
+  title: string;
+  category: string;
+  validator: string;
+};
+
+export async function lockAssignment(tx: Queryable, id: number): Promise<AssignmentRow | null> {
+  const rows = await tx.query<AssignmentRow>(
+    `SELECT a.id, a.user_id, a.offer_id, a.status, a.gross_cents, a.payout_user_cents, o.title, o.category, o.validator
+     FROM assignments a JOIN offers o ON o.id = a.offer_id WHERE a.id = $1 FOR UPDATE OF a`,
+    [id],
+  );
+  return rows[0] ?? null;
+}
+
+export type Credit = { walletTxnId: number; userCents: number; held: boolean };
+
+/**
+ * Marks the assignment verified and credits the user's share of grossCents: into hold for the
+ * category's hold period, or straight to the balance when that is 0. Null when it was already
+ * verified or taken back, so a second confirmation pays nothing.
+ */
+export async function creditAssignment(
+  tx: Queryable,
+  a: AssignmentRow,
+  grossCents: number,
+  now: Date,
+): Promise<Credit | null> {
+  if (a.status === 'verified' || a.status === 'charged_back') return null;
+  const userCents = calcUserPayoutCents(grossCents);
+  await tx.query(
+    `UPDATE assignments SET status = 'verified', gross_cents = $2, payout_user_cents = $3, updated_at = $4 WHERE id = $1`,
+    [a.id, grossCents, userCents, now],
+  );
+  await tx.query('UPDATE users SET xp_cents = xp_cents + $2 WHERE id = $1', [a.user_id, userCents]);
+  const holdDays = computeHoldDays(a.category, a.validator);
+  const entry = { userId: a.user_id, type: 'earning' as const, amountCents: userCents, note: a.title, assignmentId: a.id, at: now };
+  const id = holdDays > 0 ? await moveHold(tx, { ...entry, holdUntil: addDays(now, holdDays) }) : await moveBalance(tx, entry);
+  return { walletTxnId: id as number, userCents, held: holdDays > 0 };
+}
+
+export type Chargeback = { walletTxnId: number | null; takenCents: number; shortCents: number };
+
+/**
+ * Takes back a verified assignment's credit: from the hold while it is still held (the chargeback
+ * row shares the earning's hold period, so both are released together and cancel out), else from
+ * the balance, never below zero; what the balance no longer covers is reported as shortCents.
+ */
+export async function chargeBackAssignment(
+  tx: Queryable,
+  a: AssignmentRow,
+  earningTxnId: number | null,
+  now: Date,
+): Promise<Chargeback | null> {
+  if (a.status !== 'verified') return null;
+  const amount = a.payout_user_cents;
+  await tx.query(`UPDATE assignments SET status = 'charged_back', updated_at = $2 WHERE id = $1`, [a.id, now]);
+  await tx.query('UPDATE users SET xp_cents = GREATEST(xp_cents - $2, 0) WHERE id = $1', [a.user_id, amount]);
+  if (amount <= 0) return { walletTxnId: null, takenCents: 0, shortCents: 0 };
+  const earning = earningTxnId
+    ? (
+        await tx.query<{ hold_until: Date | null; released_at: Date | null }>(
+          'SELECT hold_until, released_at FROM wallet_transactions WHERE id = $1',
+          [earningTxnId],
+        )
+      )[0]
+    : undefined;
+  const base = { userId: a.user_id, type: 'chargeback' as const, note: a.title, assignmentId: a.id, at: now };
+  if (earning?.hold_until && !earning.released_at) {
+    const id = await moveHold(tx, { ...base, amountCents: -amount, holdUntil: earning.hold_until });
+    return { walletTxnId: id, takenCents: amount, shortCents: 0 };
+  }
+  const [{ balance_cents }] = await tx.query<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = $1', [
+    a.user_id,
+  ]);
+  const taken = Math.min(amount, balance_cents);
+  const short = amount - taken;
+  const note = short > 0 ? `${a.title} (не хватило ${formatCents(short)} на балансе)` : a.title;
+  const id = await moveBalance(tx, { ...base, note, amountCents: -taken });
+  return { walletTxnId: id, takenCents: taken, shortCents: short };
+}

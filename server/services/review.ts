@@ -1,0 +1,62 @@
+// Manual review of proofs by an admin. Approval credits like a network's completion.
+import type { Ctx } from '../context';
+import { refuse } from '../lib/http-error';
+import { creditAssignment, lockAssignment } from './completion';
+import { lockUser } from './ledger';
+
+export type PendingProof = {
+  id: string;
+  assignmentId: string;
+  userId: string;
+  offerId: string;
+  title: string;
+  link: string;
+  antifraudCode: string;
+  createdAt: string;
+};
+
+export async function listPendingProofs(ctx: Ctx): Promise<PendingProof[]> {
+  const rows = await ctx.db.query(
+    `SELECT p.id, p.assignment_id, p.user_id, a.offer_id, o.title, p.link, p.antifraud_code, p.created_at
+     FROM proofs p JOIN assignments a ON a.id = p.assignment_id JOIN offers o ON o.id = a.offer_id
+     WHERE p.status = 'pending' ORDER BY p.id LIMIT 500`,
+  );
+  return rows.map((r) => ({
+    id: String(r.id),
+    assignmentId: String(r.assignment_id),
+    userId: String(r.user_id),
+    offerId: r.offer_id,
+    title: r.title,
+    link: r.link,
+    antifraudCode: r.antifraud_code,
+    createdAt: (r.created_at as Date).toISOString(),
+  }));
+}
+
+export type Decision = { proofId: string; status: 'approved' | 'rejected'; creditedCents: number };
+
+export async function decideProof(ctx: Ctx, proofId: string, approve: boolean): Promise<Decision> {
+  if (!/^\d{1,18}$/.test(proofId)) throw refuse(404, 'Заявка не найдена');
+  const now = ctx.now();
+  return ctx.db.transaction(async (tx) => {
+    const [head] = await tx.query<{ user_id: number }>('SELECT user_id FROM proofs WHERE id = $1', [proofId]);
+    if (!head) throw refuse(404, 'Заявка не найдена');
+    await lockUser(tx, head.user_id);
+    const [proof] = await tx.query<{ status: string; assignment_id: number }>(
+      'SELECT status, assignment_id FROM proofs WHERE id = $1 FOR UPDATE',
+      [proofId],
+    );
+    if (proof.status !== 'pending') throw refuse(409, 'Заявка уже рассмотрена');
+    const a = (await lockAssignment(tx, proof.assignment_id))!;
+    let creditedCents = 0;
+    if (approve) {
+      const credit = await creditAssignment(tx, a, a.gross_cents, now);
+      creditedCents = credit?.userCents ?? 0;
+    } else if (a.status === 'pending') {
+      await tx.query(`UPDATE assignments SET status = 'rejected', updated_at = $2 WHERE id = $1`, [a.id, now]);
+    }
+    const status = approve ? 'approved' : 'rejected';
+    await tx.query('UPDATE proofs SET status = $2, decided_at = $3 WHERE id = $1', [proofId, status, now]);
+    return { proofId, status, creditedCents };
+  });
+}
