@@ -1,0 +1,101 @@
+// The reference server as a Fastify instance: the API under /api, partner postbacks under
+// /api/postbacks, click links and the app's web export at the site root.
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Ctx } from './context';
+import type { Db } from './db/db';
+import { installErrorHandler } from './lib/errors';
+import { cryptoRandom } from './lib/tokens';
+import { authRoutes, meRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
+import { offerRoutes } from './routes/offers';
+import { postbackRoutes } from './routes/postbacks';
+import { rewardRoutes } from './routes/rewards';
+import { siteRoutes } from './routes/site';
+import { videoRoutes } from './routes/videos';
+import { walletRoutes } from './routes/wallet';
+import type { Settings } from './settings';
+
+export type AppOptions = {
+  db: Db;
+  settings: Settings;
+  now?: () => Date;
+  random?: () => number;
+  /** Folder of the app's web export, served at the site root with index.html for client routes. */
+  webDir?: string;
+  /** The one extra origin allowed to call the API from a browser (a preview on its own dev server). */
+  corsOrigin?: string;
+  trustProxy?: boolean;
+  logger?: boolean;
+};
+
+const BODY_LIMIT = 16 * 1024;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const ctx: Ctx = {
+    db: opts.db,
+    settings: opts.settings,
+    now: opts.now ?? (() => new Date()),
+    random: opts.random ?? cryptoRandom,
+  };
+  const app = Fastify({
+    // Only warnings and errors are logged, never requests: postback URLs carry signatures and
+    // passwords, bodies carry passwords.
+    logger: opts.logger ? { level: 'warn' } : false,
+    trustProxy: opts.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorateRequest('session', null);
+  installErrorHandler(app);
+
+  // The app sends Content-Type: application/json on every call, also on POSTs without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+    }
+  });
+
+  if (opts.corsOrigin) {
+    await app.register(cors, {
+      origin: opts.corsOrigin,
+      methods: ['GET', 'POST', 'PATCH'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ ok: true }));
+      await api.register(async (s) => authRoutes(s, ctx));
+      await api.register(async (s) => postbackRoutes(s, ctx));
+      await api.register(async (s) => meRoutes(s, ctx));
+      await api.register(async (s) => offerRoutes(s, ctx));
+      await api.register(async (s) => videoRoutes(s, ctx));
+      await api.register(async (s) => walletRoutes(s, ctx));
+      await api.register(async (s) => rewardRoutes(s, ctx));
+      await api.register(async (s) => adminRoutes(s, ctx));
+    },
+    { prefix: '/api' },
+  );
+  await app.register(async (s) => siteRoutes(s, ctx));
+
+  if (opts.webDir) {
+    await app.register(fastifyStatic, { root: opts.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const isApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
+    if (opts.webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Не найдено' });
+  });
+  return app;
+}
