@@ -5,8 +5,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '../session/session';
+import { RouteErrorBoundary } from '../ui/error-boundary';
 import { theme } from '../ui/theme';
 import { UpdateGate } from '../ui/update-gate';
+
+export { RouteErrorBoundary as ErrorBoundary };
 
 export default function RootLayout() {
   return (

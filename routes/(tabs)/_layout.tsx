@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '../../session/session';
 import { DraggableTabBar } from '../../ui/draggable-tab-bar';
+import { RouteErrorBoundary } from '../../ui/error-boundary';
 import { theme } from '../../ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -18,6 +19,8 @@ const TABS: { name: string; title: string; label: string; icon: Glyph; iconOff: 
   { name: 'profile', title: 'Профиль', label: 'Профиль и настройки', icon: 'person', iconOff: 'person-outline' },
   { name: 'more', title: 'Ещё', label: 'Все возможности', icon: 'grid', iconOff: 'grid-outline' },
 ];
+
+export { RouteErrorBoundary as ErrorBoundary };
 
 export default function TabsLayout() {
   const { loading, token } = useSession();
