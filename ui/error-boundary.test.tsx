@@ -3,13 +3,18 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { RouteErrorBoundary } from './error-boundary';
 
 const mockRouter = { canDismiss: jest.fn(() => true), dismissAll: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ router: mockRouter }));
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+}));
 
 describe('RouteErrorBoundary', () => {
   it.each([
     ['Повторить', false],
     ['На главную', true],
   ])('"%s" retries the render (home: %s)', (label, goesHome) => {
+    jest.clearAllMocks();
     const retry = jest.fn(async () => {});
     render(<RouteErrorBoundary error={new Error('boom')} retry={retry} />);
     expect(screen.getByText('Что-то пошло не так')).toBeTruthy();
