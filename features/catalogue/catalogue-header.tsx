@@ -1,0 +1,112 @@
+// Everything above the offer cards; the list shows it as its header so it scrolls with the cards.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+
+import { CatalogueLoader } from './catalogue-loader';
+import { CategoryChips } from './category-chips';
+import { GuideCard } from './guide-card';
+import { HeroCard } from './hero-card';
+import type { CatalogueModel } from './use-catalogue';
+
+export function CatalogueHeader({ model }: { model: CatalogueModel }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.topBar}>
+        <View>
+          <Text style={styles.logo}>Tesmira</Text>
+          <Text style={styles.subtitle}>Каталог заданий</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Профиль"
+          onPress={model.openProfile}
+          style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+        >
+          <Text style={styles.avatarLetter}>К</Text>
+        </Pressable>
+      </View>
+
+      <HeroCard balance={model.balance} hold={model.hold} />
+
+      <View style={styles.search}>
+        <Text style={styles.searchGlyph}>⌕</Text>
+        <TextInput
+          style={styles.searchInput}
+          value={model.search}
+          onChangeText={model.setSearch}
+          placeholder="Найти задание"
+          placeholderTextColor={theme.muted}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+
+      <CategoryChips value={model.category} onChange={model.setCategory} />
+
+      {model.showGuide && model.topPick ? (
+        <GuideCard pick={model.topPick} onStart={model.start} onClose={model.hideGuide} />
+      ) : null}
+
+      <View style={styles.section}>
+        <View>
+          <Text style={styles.sectionTitle}>Подходящие задания</Text>
+          <Text style={styles.sectionCount}>{model.visible.length} доступно сейчас</Text>
+        </View>
+        <Text style={styles.checked}>✓ Проверено</Text>
+      </View>
+
+      {model.firstLoad ? <CatalogueLoader progress={model.progress} /> : null}
+
+      {model.error ? (
+        <View style={styles.errorBox}>
+          <Text style={styles.errorText}>{model.error}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 16, paddingBottom: 12 },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  logo: { fontSize: 24, fontWeight: '900', color: '#123f31', letterSpacing: -0.4 },
+  subtitle: { fontSize: 12, color: theme.muted, fontWeight: '600' },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: '#174e3d',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  avatarLetter: { color: '#ffffff', fontSize: 17, fontWeight: '900' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: theme.card,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: theme.border,
+    paddingHorizontal: 14,
+  },
+  searchGlyph: { fontSize: 18, color: theme.muted },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: theme.text },
+  section: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  sectionTitle: { fontSize: 18, fontWeight: '900', color: theme.text },
+  sectionCount: { marginTop: 2, fontSize: 12, color: theme.muted },
+  checked: {
+    fontSize: 11,
+    fontWeight: '800',
+    color: '#17815b',
+    backgroundColor: '#e6f4ec',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    overflow: 'hidden',
+  },
+  errorBox: { backgroundColor: '#fff0ee', borderRadius: 14, padding: 12 },
+  errorText: { color: '#a12b24', fontSize: 13, lineHeight: 18 },
+});

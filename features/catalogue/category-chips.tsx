@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { theme } from '../../ui/theme';
+
+import { CATEGORY_CHIPS } from './categories';
+
+type Props = { value: string; onChange: (id: string) => void };
+
+export const CategoryChips = memo(function CategoryChips({ value, onChange }: Props) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      keyboardShouldPersistTaps="handled"
+    >
+      {CATEGORY_CHIPS.map((chip) => {
+        const active = chip.id === value;
+        return (
+          <Pressable
+            key={chip.id}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            onPress={() => onChange(chip.id)}
+            style={[styles.chip, active && styles.chipActive]}
+          >
+            <Text style={[styles.icon, active && styles.textActive]}>{chip.icon}</Text>
+            <Text style={[styles.label, active && styles.textActive]}>{chip.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { gap: 8, paddingVertical: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 999,
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: theme.border,
+  },
+  chipActive: { backgroundColor: '#174e3d', borderColor: '#174e3d' },
+  icon: { fontSize: 13, color: '#35584a' },
+  label: { fontSize: 13, fontWeight: '700', color: theme.text },
+  textActive: { color: '#ffffff' },
+});

@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import OffersScreen from '../../routes/(tabs)/index';
+import { NO_CONNECTION_MESSAGE } from '../../session/api';
+
+import { CATALOGUE_UNREACHABLE } from './feeds';
+import { FIRST_TASK_KEY } from './guide-flag';
+import { CANNOT_OPEN_LINK, LINK_FAILED, OPEN_FAILED } from './open-offer';
+import { deferred, fakeFetch, type FakeReply } from './test-fetch';
+
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('../../ui/url-opener', () => require('../../test/fakes/linking'));
+
+const linking = require('../../test/fakes/linking');
+const storage = require('../../test/fakes/async-storage').__fake;
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const WALLET = { body: { wallet: { balance: 1234, hold: 56 } } };
+const feed = (...offers: object[]): FakeReply => ({ body: { offers } });
+const item = (id: string, fields: object = {}) => ({ id, title: `№${id}`, category: 'offers', ...fields });
+
+function feeds(own: FakeReply, bitlabs: FakeReply = feed(), cpalead: FakeReply = feed(), cpx: FakeReply = feed()) {
+  return {
+    '/offers': own,
+    '/providers/bitlabs/offers': bitlabs,
+    '/providers/cpalead/offers': cpalead,
+    '/providers/cpx/offers': cpx,
+    '/me': WALLET,
+  };
+}
+
+async function show(table: Parameters<typeof fakeFetch>[0]) {
+  const net = fakeFetch(table);
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <OffersScreen />
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.queryByText('Собираем лучшие задания')).not.toBeOnTheScreen());
+  return net;
+}
+
+const titles = () => screen.queryAllByText(/^№/).map((node) => node.props.children);
+
+beforeEach(() => {
+  linking.__fake.reset();
+  linking.canOpenURL.mockClear();
+  linking.openURL.mockClear();
+  mockRouter.push.mockReset();
+  storage.map.set(FIRST_TASK_KEY, 'true');
+});
+
+describe('loading', () => {
+  it('leaves out a failing third feed without a message, keeping feed order', async () => {
+    await show(feeds(feed(item('1')), feed(item('2')), { status: 500 }, feed(item('4'))));
+    expect(titles()).toEqual(['№1', '№2', '№4']);
+    expect(screen.queryByText(CATALOGUE_UNREACHABLE)).not.toBeOnTheScreen();
+    expect(screen.getByText('3 доступно сейчас')).toBeOnTheScreen();
+  });
+
+  it('shows the wallet, the error line and the empty view when every feed fails', async () => {
+    await show(feeds('offline', { status: 500 }, { status: 502 }, 'offline'));
+    expect(screen.getByText('$12.34')).toBeOnTheScreen();
+    expect(screen.getByText('$0.56')).toBeOnTheScreen();
+    expect(screen.getByText(CATALOGUE_UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.getByText('Новых заданий пока нет')).toBeOnTheScreen();
+  });
+
+  it('asks for the wallet only after all four feeds and reports progress meanwhile', async () => {
+    const held = deferred<FakeReply>();
+    const net = fakeFetch({ ...feeds(feed(item('1'))), '/providers/cpx/offers': () => held.promise });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <OffersScreen />
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText('62% · проверяем доступность по стране')).toBeOnTheScreen();
+    expect(net.paths()).not.toContain('GET /me');
+    expect(screen.getByText('0 доступно сейчас')).toBeOnTheScreen();
+    await act(async () => held.resolve(feed()));
+    await waitFor(() => expect(screen.queryByText('Собираем лучшие задания')).not.toBeOnTheScreen());
+    expect(net.paths().at(-1)).toBe('GET /me');
+    expect(titles()).toEqual(['№1']);
+  });
+
+  it('drops demo offers from any feed and keeps duplicates', async () => {
+    await show(
+      feeds(
+        feed(item('1'), item('d1', { isDemo: true }), item('1')),
+        feed(item('d2', { provider: 'demo' }), item('1', { provider: 'tesmira' })),
+        feed(),
+        feed(item('d3', { isDemo: 1, provider: 'cpx' })),
+      ),
+    );
+    expect(titles()).toEqual(['№1', '№1', '№1']);
+  });
+
+  it('survives malformed replies', async () => {
+    await show({
+      ...feeds({ body: { offers: { id: 'x' } } }, { body: { offers: [null, { id: 'b', title: { x: 1 } }] } }),
+      '/me': { body: { wallet: { balance: 'lots', hold: null } } },
+    });
+    expect(screen.getAllByText('$0.00')).toHaveLength(2);
+    expect(screen.getByText('1 доступно сейчас')).toBeOnTheScreen();
+  });
+});
+
+describe('cards', () => {
+  it('shows provider, top mark, reward and only the lines that are set', async () => {
+    await show(
+      feeds(
+        feed(item('1', { topValue: 5, payoutUserCents: 0, minutes: 0, description: '' })),
+        feed(item('2', { provider: 'cpx', minutes: 7, description: 'Про опрос', rewardLabel: '300 XP' })),
+      ),
+    );
+    expect(screen.getByText('TESMIRA  ·  ТОП')).toBeOnTheScreen();
+    expect(screen.getByText('CPX RESEARCH')).toBeOnTheScreen();
+    expect(screen.getByText('300 XP')).toBeOnTheScreen();
+    expect(screen.getByText('≈ 7 мин')).toBeOnTheScreen();
+    expect(screen.getAllByText(/мин$/)).toHaveLength(1);
+    expect(screen.getByText('Про опрос')).toBeOnTheScreen();
+  });
+
+  it('filters as the user types and by chip, counting only visible offers', async () => {
+    await show(feeds(feed(item('1', { title: '№игра' }), item('2', { category: 'video', title: 'Tвидео игра' }))));
+    fireEvent.changeText(screen.getByPlaceholderText('Найти задание'), ' ИГРА ');
+    expect(screen.getByText('2 доступно сейчас')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /Видео/ }));
+    expect(screen.getByText('1 доступно сейчас')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Микрозадачи'));
+    expect(screen.getByText('0 доступно сейчас')).toBeOnTheScreen();
+    expect(screen.getByText('Новых заданий пока нет')).toBeOnTheScreen();
+  });
+
+  it('reloads from the empty view and keeps the chip', async () => {
+    const net = await show(feeds(feed(item('1'))));
+    fireEvent.press(screen.getByText('Крипто'));
+    fireEvent.press(screen.getByText('Обновить каталог'));
+    await waitFor(() => expect(net.paths().filter((p) => p === 'GET /me')).toHaveLength(2));
+    expect(screen.getByText('Новых заданий пока нет')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Крипто/ })).toBeSelected();
+  });
+
+  it('pushes the profile tab from the avatar', async () => {
+    await show(feeds(feed()));
+    fireEvent.press(screen.getByText('К'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/profile');
+  });
+});
+
+describe('guide', () => {
+  it.each([
+    ['nothing stored', null, true],
+    ['"true"', 'true', false],
+    ['"TRUE"', '№RUE', true],
+    ['"1"', '1', true],
+  ])('with %s shows: %s', async (_name, stored, shows) => {
+    if (stored === null) storage.map.delete(FIRST_TASK_KEY);
+    else storage.map.set(FIRST_TASK_KEY, stored);
+    await show(feeds(feed(item('A'), item('B', { topValue: 1 }))));
+    await waitFor(() => expect(screen.queryByText('ШАГ 2 ИЗ 2') !== null).toBe(shows));
+    if (shows) expect(screen.getByText('Посмотреть «№B»')).toBeOnTheScreen();
+  });
+
+  it('shows when the stored mark cannot be read', async () => {
+    storage.setFailing(true);
+    await show(feeds(feed(item('A'))));
+    expect(await screen.findByText('ШАГ 2 ИЗ 2')).toBeOnTheScreen();
+  });
+
+  it('closes, stores the mark, and hides while no offer is visible', async () => {
+    storage.map.delete(FIRST_TASK_KEY);
+    await show(feeds(feed(item('A'))));
+    await screen.findByText('ШАГ 2 ИЗ 2');
+    fireEvent.changeText(screen.getByPlaceholderText('Найти задание'), 'нет такого');
+    expect(screen.queryByText('ШАГ 2 ИЗ 2')).not.toBeOnTheScreen();
+    fireEvent.changeText(screen.getByPlaceholderText('Найти задание'), '');
+    expect(screen.getByText('ШАГ 2 ИЗ 2')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Скрыть подсказку'));
+    expect(screen.queryByText('ШАГ 2 ИЗ 2')).not.toBeOnTheScreen();
+    await waitFor(() => expect(storage.map.get(FIRST_TASK_KEY)).toBe('true'));
+  });
+});
+
+describe('start', () => {
+  it('opens details for an offer without a click link, the mark stored first', async () => {
+    storage.map.delete(FIRST_TASK_KEY);
+    mockRouter.push.mockImplementation(() => expect(storage.map.get(FIRST_TASK_KEY)).toBe('true'));
+    await show(feeds(feed(item('A', { clickUrl: '' }))));
+    await screen.findByText('ШАГ 2 ИЗ 2');
+    fireEvent.press(screen.getByText('Посмотреть «№A»'));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/offer/[id]', params: { id: 'A' } }));
+    expect(screen.queryByText('ШАГ 2 ИЗ 2')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['/api/offers/A/click', 'go/a', 'POST /offers/A/click', 'http://127.0.0.1:8787/go/a'],
+    ['/offers/A/click', '/go/a', 'POST /offers/A/click', 'http://127.0.0.1:8787/go/a'],
+    ['/c/A', 'HTTPS://partner.example/A', 'POST /c/A', 'HTTPS://partner.example/A'],
+  ])('sends %s and opens the link built from %s', async (clickUrl, url, request, link) => {
+    storage.map.delete(FIRST_TASK_KEY);
+    linking.openURL.mockImplementationOnce(async (opened: string) => {
+      expect(storage.map.get(FIRST_TASK_KEY)).toBe('true');
+      linking.__fake.state.opened.push(opened);
+      return true;
+    });
+    const net = await show({ ...feeds(feed(item('A', { clickUrl }))), [request]: { body: { url } } });
+    fireEvent.press(screen.getByText('№A'));
+    await waitFor(() => expect(linking.__fake.state.opened).toEqual([link]));
+    expect(net.calls.find((call) => call.method === 'POST')).toEqual({ method: 'POST', path: request.slice(5), body: undefined });
+    expect(linking.canOpenURL).toHaveBeenCalledWith(link);
+    expect(screen.getByText('Подробнее  →')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a server error text', { status: 429, body: { error: 'Слишком часто' } }, 'Слишком часто'],
+    ['a failure without text', { status: 500, body: {} }, OPEN_FAILED],
+    ['success without url', { body: { url: '' } }, OPEN_FAILED],
+    ['no connection', 'offline' as const, NO_CONNECTION_MESSAGE],
+  ])('shows %s when the click request fails', async (_name, reply, text) => {
+    await show({ ...feeds(feed(item('A', { clickUrl: '/c' }))), 'POST /c': reply });
+    fireEvent.press(screen.getByText('№A'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(linking.openURL).not.toHaveBeenCalled();
+    expect(titles()).toEqual(['№A']);
+  });
+
+  it.each([
+    ['cannot open the link', () => (linking.__fake.state.canOpen = false), CANNOT_OPEN_LINK, false],
+    ['the can-open test fails', () => linking.canOpenURL.mockRejectedValueOnce(new Error('x')), LINK_FAILED, false],
+    ['opening fails', () => (linking.__fake.state.failOpen = true), LINK_FAILED, true],
+  ])('reports when the device %s', async (_name, arrange, text, marked) => {
+    storage.map.delete(FIRST_TASK_KEY);
+    arrange();
+    await show({ ...feeds(feed(item('A', { clickUrl: '/c' }))), 'POST /c': { body: { url: '/go' } } });
+    fireEvent.press(screen.getByText('№A'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(storage.map.get(FIRST_TASK_KEY)).toBe(marked ? 'true' : undefined);
+  });
+
+  it('ignores further taps while one offer is being opened', async () => {
+    const held = deferred<FakeReply>();
+    const net = await show({
+      ...feeds(feed(item('A', { clickUrl: '/c/A' }), item('B', { clickUrl: '' }))),
+      'POST /c/A': () => held.promise,
+    });
+    fireEvent.press(screen.getByText('№A'));
+    fireEvent.press(screen.getByText('№A'));
+    expect(await screen.findByText('Открываем…')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('№B'));
+    fireEvent.press(screen.getByText('Подробнее  →'));
+    await act(async () => held.resolve({ body: { url: '/go' } }));
+    await waitFor(() => expect(linking.openURL).toHaveBeenCalledTimes(1));
+    expect(net.paths().filter((p) => p.startsWith('POST'))).toEqual(['POST /c/A']);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(screen.queryByText('Открываем…')).not.toBeOnTheScreen();
+  });
+});

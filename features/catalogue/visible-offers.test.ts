@@ -1,0 +1,77 @@
+import type { Offer } from '../../session/api-types';
+
+import { rewardText } from './reward-text';
+import { topPick, visibleOffers } from './visible-offers';
+import { catalogueLink, clickPath } from './links';
+
+function offer(id: string, fields: Partial<Offer> = {}): Offer {
+  return { id, title: id, category: 'offers', provider: 'tesmira', epmCents: 0, validator: 'manual', ...fields };
+}
+
+const OFFERS = [
+  offer('1', { title: 'Установи игру', description: 'Дойди до 5 уровня', category: 'offers' }),
+  offer('2', { title: 'Посмотри ролик', description: 'Ёлка и мёд', category: 'video' }),
+  offer('3', { title: 'Крипто кошелёк', description: null, category: 'crypto' }),
+  offer('4', { title: 'Видео про ИГРУ', category: 'video' }),
+  offer('5', { title: 'Странное', category: 'quiz' }),
+];
+
+const ids = (list: Offer[]) => list.map((o) => o.id);
+
+describe('visibleOffers', () => {
+  it.each([
+    ['empty query', 'all', '', ['1', '2', '3', '4', '5']],
+    ['upper-case Cyrillic with blanks', 'all', '  ИГРУ  ', ['1', '4']],
+    ['query across title and description', 'all', 'игру дойди', ['1']],
+    ['Ё lower-cases to ё', 'all', 'ЁЛКА', ['2']],
+    ['ё and е differ', 'all', 'елка', []],
+    ['description null is empty', 'all', 'кошелёк null', []],
+    ['category only', 'video', '', ['2', '4']],
+    ['category and search together', 'video', 'игру', ['4']],
+    ['unknown category under all only', 'all', 'странное', ['5']],
+    ['unknown category never under a chip', 'offers', 'странное', []],
+    ['blank query', 'crypto', '   ', ['3']],
+  ])('%s', (_name, category, search, expected) => {
+    expect(ids(visibleOffers(OFFERS, category, search))).toEqual(expected);
+  });
+});
+
+describe('topPick', () => {
+  it.each([
+    ['the first top offer', [offer('A'), offer('B', { topValue: 2 }), offer('C', { topValue: true })], 'B'],
+    ['the first offer without any top', [offer('A'), offer('B', { topValue: 0 }), offer('C', { topValue: '' })], 'A'],
+    ['none without offers', [], null],
+  ])('is %s', (_name, list, expected) => {
+    expect(topPick(list)?.id ?? null).toBe(expected);
+  });
+});
+
+it.each([
+  [{ payoutUserCents: 0, rewardLabel: 'Бонус' }, '$0.00'],
+  [{ payoutUserCents: 1234 }, '$12.34'],
+  [{ payoutUserCents: null, rewardLabel: '' }, 'По условиям'],
+  [{ payoutUserCents: null, rewardLabel: '500 XP' }, '500 XP'],
+  [{ rewardLabel: null }, 'По условиям'],
+])('reward text of %o is %s', (fields, text) => {
+  expect(rewardText(offer('x', fields))).toBe(text);
+});
+
+it.each([
+  ['/api/offers/1/click', '/offers/1/click'],
+  ['/apix', 'x'],
+  ['/offers/1/click', '/offers/1/click'],
+  ['api/offers/1', 'api/offers/1'],
+])('click path of %s is %s', (clickUrl, path) => {
+  expect(clickPath(clickUrl)).toBe(path);
+});
+
+it.each([
+  ['HTTPS://Partner.example/t?x=1', 'HTTPS://Partner.example/t?x=1'],
+  ['Http://partner.example/t', 'Http://partner.example/t'],
+  ['go/abc', 'https://tesmira.app/go/abc'],
+  ['/go/abc', 'https://tesmira.app/go/abc'],
+  ['https:/broken', 'https://tesmira.app/https:/broken'],
+  ['javascript:alert(1)', 'https://tesmira.app/javascript:alert(1)'],
+])('link for %s is %s', (url, link) => {
+  expect(catalogueLink(url, 'https://tesmira.app')).toBe(link);
+});

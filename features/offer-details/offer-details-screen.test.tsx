@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import OfferDetailsScreen from '../../routes/offer/[id]';
+import { NO_CONNECTION_MESSAGE } from '../../session/api';
+import { deferred, fakeFetch, type FakeReply } from '../catalogue/test-fetch';
+
+import { detailsLink } from './details-link';
+import { STARTED_MESSAGE } from './use-offer-details';
+
+const mockParams: { id?: string | string[] } = {};
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
+jest.mock('../../ui/url-opener', () => require('../../test/fakes/linking'));
+
+const linking = require('../../test/fakes/linking');
+
+const OWN = {
+  id: 'o1',
+  title: 'Кошелёк',
+  description: 'Создай кошелёк',
+  category: 'crypto',
+  provider: 'tesmira',
+  payoutUserCents: 250,
+  minutes: 5,
+  epmCents: 50,
+  requirements: 'Только новые пользователи',
+  validator: 'manual',
+};
+const POSTBACK = { ...OWN, id: 'p1', validator: 'postback' };
+
+function offers(...list: object[]): FakeReply {
+  return { body: { offers: list } };
+}
+
+async function show(id: string, table: Parameters<typeof fakeFetch>[0]) {
+  mockParams.id = id;
+  const net = fakeFetch(table);
+  const view = render(<OfferDetailsScreen />);
+  await waitFor(() => expect(screen.queryByTestId('details-loading')).not.toBeOnTheScreen());
+  return { net, view };
+}
+
+beforeEach(() => {
+  linking.__fake.reset();
+  linking.openURL.mockClear();
+});
+
+describe('lookup', () => {
+  it('shows the offer with its lines', async () => {
+    const { net } = await show('o1', { '/offers': offers(OWN) });
+    expect(screen.getByText('Крипто')).toBeOnTheScreen();
+    expect(screen.getByText('$2.50')).toBeOnTheScreen();
+    expect(screen.getByText('~5 мин · $0.50/мин')).toBeOnTheScreen();
+    expect(screen.getByText('Только новые пользователи')).toBeOnTheScreen();
+    expect(net.paths()).toEqual(['GET /offers']);
+  });
+
+  it.each([
+    ['only a partner feed holds the id', 'bitlabs-7', offers(OWN)],
+    ['the id differs in letter case', 'O1', offers(OWN)],
+    ['the feed fails', 'o1', { status: 500, body: { error: 'Сбой' } }],
+    ['there is no connection', 'o1', 'offline' as const],
+    ['offers is not a list', 'o1', { body: { offers: { o1: OWN } } }],
+  ])('says not found when %s', async (_name, id, reply) => {
+    const { net } = await show(id, { '/offers': reply });
+    expect(screen.getByText('Задание не найдено')).toBeOnTheScreen();
+    expect(screen.queryByText('Сбой')).not.toBeOnTheScreen();
+    expect(net.paths()).toEqual(['GET /offers']);
+  });
+
+  it.each([
+    ['demo with a known category', { category: 'micro', isDemo: true }, 'Микро · ДЕМО'],
+    ['demo with an unknown category', { category: 'quiz', isDemo: true }, ' · ДЕМО'],
+    ['not demo, unknown category', { category: 'quiz', isDemo: false }, ''],
+    ['offers label', { category: 'offers' }, 'Офферы'],
+  ])('category line: %s', async (_name, fields, line) => {
+    await show('o1', { '/offers': offers({ ...OWN, ...fields }) });
+    expect(screen.getByTestId('details-category')).toHaveTextContent(line, { exact: true });
+  });
+
+  it('looks up again when the route id changes, keeping the offer until then', async () => {
+    const held = deferred<FakeReply>();
+    const replies: (FakeReply | Promise<FakeReply>)[] = [offers(OWN), held.promise];
+    const { view } = await show('o1', { '/offers': () => replies.shift() as FakeReply });
+    mockParams.id = 'p1';
+    view.rerender(<OfferDetailsScreen />);
+    expect(screen.getByText('Я выполнил')).toBeOnTheScreen();
+    await act(async () => held.resolve(offers(OWN, POSTBACK)));
+    expect(await screen.findByText('Выполнить')).toBeOnTheScreen();
+  });
+});
+
+describe('postback', () => {
+  it.each([
+    ['a path', { body: { url: '/go/p1' } }, ['http://127.0.0.1:8787/go/p1']],
+    ['no url', { body: {} }, []],
+    ['an empty url', { body: { url: '' } }, []],
+  ])('opens %s and reports the start', async (_name, reply, opened) => {
+    const { net } = await show('p1', { '/offers': offers(POSTBACK), 'POST /offers/p1/click': reply });
+    fireEvent.press(screen.getByText('Выполнить'));
+    expect(await screen.findByText(STARTED_MESSAGE)).toBeOnTheScreen();
+    expect(linking.__fake.state.opened).toEqual(opened);
+    expect(net.paths()).toEqual(['GET /offers', 'POST /offers/p1/click']);
+  });
+
+  it('reports the start even when the link cannot be opened', async () => {
+    linking.__fake.state.failOpen = true;
+    await show('p1', { '/offers': offers(POSTBACK), 'POST /offers/p1/click': { body: { url: '/go' } } });
+    fireEvent.press(screen.getByText('Выполнить'));
+    expect(await screen.findByText(STARTED_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ status: 409, body: { error: 'Уже выполнено' } }, 'Уже выполнено'],
+    [{ status: 500, body: {} }, 'Ошибка'],
+    ['offline' as const, NO_CONNECTION_MESSAGE],
+  ])('shows the failure of %o', async (reply, text) => {
+    await show('p1', { '/offers': offers(POSTBACK), 'POST /offers/p1/click': reply });
+    fireEvent.press(screen.getByText('Выполнить'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('is busy while the click runs and takes no second press', async () => {
+    const held = deferred<FakeReply>();
+    const { net } = await show('p1', { '/offers': offers(POSTBACK), 'POST /offers/p1/click': () => held.promise });
+    const button = screen.getByRole('button', { name: 'Выполнить' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByText('Открываем…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Открываем…' })).toBeDisabled();
+    await act(async () => held.resolve({ status: 500, body: { error: 'Первый' } }));
+    expect(screen.getByText('Первый')).toBeOnTheScreen();
+    expect(net.paths().filter((p) => p.startsWith('POST'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787/api', '/go', 'http://127.0.0.1:8787/go'],
+    ['https://tesmira.app/api/', '/go', 'https://tesmira.app/api//go'],
+    ['https://tesmira.app/api', 'go', 'https://tesmira.appgo'],
+  ])('joins %s and %s as %s', (apiUrl, url, link) => {
+    expect(detailsLink(url, apiUrl)).toBe(link);
+  });
+});
+
+describe('claim', () => {
+  const input = () => screen.getByPlaceholderText('Ссылка на tx / адрес кошелька');
+  const submit = () => screen.getByRole('button', { name: 'Отправить на проверку' });
+
+  it('sends the trimmed proof link, closes the form and keeps the text', async () => {
+    const { net } = await show('o1', {
+      '/offers': offers(OWN),
+      'POST /offers/o1/claim': { body: { antifraudCode: 'TX-42' } },
+    });
+    fireEvent.press(screen.getByText('Я выполнил'));
+    expect(submit()).toBeDisabled();
+    fireEvent.changeText(input(), '   ');
+    expect(submit()).toBeDisabled();
+    fireEvent.changeText(input(), '  https://tx.example/1  ');
+    fireEvent.press(submit());
+    expect(
+      await screen.findByText('Заявка на проверке. Антифрод-код: TX-42 — он должен быть виден на скриншоте/в ссылке.'),
+    ).toBeOnTheScreen();
+    expect(net.calls.at(-1)).toEqual({
+      method: 'POST',
+      path: '/offers/o1/claim',
+      body: { kind: 'link', link: 'https://tx.example/1' },
+    });
+    fireEvent.press(screen.getByText('Я выполнил'));
+    expect(input().props.value).toBe('  https://tx.example/1  ');
+    fireEvent.press(submit());
+    await waitFor(() => expect(net.paths().filter((p) => p.endsWith('/claim'))).toHaveLength(2));
+  });
+
+  it.each([
+    [{ status: 400, body: { error: 'Неверная ссылка' } }, 'Неверная ссылка'],
+    [{ status: 500, body: {} }, 'Ошибка'],
+  ])('keeps the form open with the link after %o', async (reply, text) => {
+    await show('o1', { '/offers': offers(OWN), 'POST /offers/o1/claim': reply });
+    fireEvent.press(screen.getByText('Я выполнил'));
+    fireEvent.changeText(input(), '0xabc');
+    fireEvent.press(submit());
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(input().props.value).toBe('0xabc');
+  });
+
+  it('keeps the result message when the form is reopened and cancelled', async () => {
+    await show('o1', { '/offers': offers(OWN), 'POST /offers/o1/claim': { body: { antifraudCode: 'Q1' } } });
+    fireEvent.press(screen.getByText('Я выполнил'));
+    fireEvent.changeText(input(), 'x');
+    fireEvent.press(submit());
+    const message = await screen.findByText(/Антифрод-код: Q1/);
+    fireEvent.press(screen.getByText('Я выполнил'));
+    fireEvent.changeText(input(), 'y');
+    fireEvent.press(screen.getByText('Отмена'));
+    expect(message).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Я выполнил'));
+    expect(input().props.value).toBe('y');
+  });
+});
