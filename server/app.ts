@@ -9,7 +9,7 @@ import type { Db } from './db/db';
 import { installErrorHandler } from './lib/errors';
 import { cryptoRandom } from './lib/tokens';
 import { authRoutes, meRoutes } from './routes/account';
-import { adminRoutes } from './routes/admin';
+import { adminRoutes, localAdminRoute } from './routes/admin';
 import { offerRoutes } from './routes/offers';
 import { postbackRoutes } from './routes/postbacks';
 import { rewardRoutes } from './routes/rewards';
@@ -29,6 +29,8 @@ export type AppOptions = {
   corsOrigin?: string;
   trustProxy?: boolean;
   logger?: boolean;
+  /** Enables the admin command's local call (embedded database only). */
+  localAdminKey?: string;
 };
 
 const BODY_LIMIT = 16 * 1024;
@@ -82,6 +84,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(async (s) => walletRoutes(s, ctx));
       await api.register(async (s) => rewardRoutes(s, ctx));
       await api.register(async (s) => adminRoutes(s, ctx));
+      const { localAdminKey } = opts;
+      if (localAdminKey) await api.register(async (s) => localAdminRoute(s, ctx, localAdminKey));
     },
     { prefix: '/api' },
   );

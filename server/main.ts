@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { dataDirOf, openFromEnv } from './db/open';
 import { seedIfEmpty } from './db/seed';
+import { newAdminKey, readLocalServer, removeLocalServer, writeLocalServer } from './local-server';
 import { releaseAllDueHolds } from './services/ledger';
 import { pruneRateLimits } from './services/rate-limit';
 import { ConfigError, loadSecrets, settingsFromEnv } from './settings';
@@ -14,7 +15,12 @@ const SWEEP_MS = 60_000;
 async function main() {
   const env = process.env;
   const usesPostgres = !!env.DATABASE_URL;
-  const secrets = loadSecrets(env, { dataDir: dataDirOf(env), usesPostgres });
+  const dataDir = dataDirOf(env);
+  const secrets = loadSecrets(env, { dataDir, usesPostgres });
+  // The embedded database's files may be open in one process only.
+  const other = usesPostgres ? null : readLocalServer(dataDir);
+  if (other) throw new ConfigError(`another server (pid ${other.pid}) already runs on ${dataDir}`);
+  const adminKey = usesPostgres ? undefined : newAdminKey();
   const db = await openFromEnv(env);
   await seedIfEmpty(db);
   const app = await buildApp({
@@ -24,6 +30,7 @@ async function main() {
     corsOrigin: env.CORS_ORIGIN || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logger: true,
+    localAdminKey: adminKey,
   });
 
   // Holds are also released whenever an account is read; the sweep keeps idle accounts current.
@@ -38,10 +45,13 @@ async function main() {
   const port = Number(env.PORT || 8787);
   const host = env.HOST || '127.0.0.1';
   await app.listen({ port, host });
-  console.log(`Tesmira server listening on http://${host.includes(':') ? `[${host}]` : host}:${port}`);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (adminKey) writeLocalServer(dataDir, { pid: process.pid, url: url.replace('0.0.0.0', '127.0.0.1'), adminKey });
+  console.log(`Tesmira server listening on ${url}`);
 
   const stop = async () => {
     clearInterval(sweep);
+    if (adminKey) removeLocalServer(dataDir, process.pid);
     await app.close();
     await db.close();
     process.exit(0);

@@ -3,9 +3,29 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { requireAuth } from '../lib/auth';
-import { numericIdParam } from '../lib/schema';
+import { refuse } from '../lib/http-error';
+import { numericIdParam, object, str } from '../lib/schema';
+import { safeEqual } from '../lib/tokens';
+import { ADMIN_COMMANDS, runAdminCommand } from '../services/admin-commands';
 import { releaseAllDueHolds } from '../services/ledger';
 import { decideProof, listPendingProofs } from '../services/review';
+
+/**
+ * The admin command's door into a server on the embedded database (only one process may open its
+ * files). Registered only with a key, which the server writes to its data folder, readable by its owner.
+ */
+export async function localAdminRoute(app: FastifyInstance, ctx: Ctx, adminKey: string) {
+  app.post<{ Body: { command: string; arg?: string } }>(
+    '/admin/local',
+    { schema: { body: object({ command: { type: 'string', enum: [...ADMIN_COMMANDS] }, arg: str(1, 254) }, ['command']) } },
+    async (req, reply) => {
+      const key = req.headers['x-admin-key'];
+      if (typeof key !== 'string' || !safeEqual(key, adminKey)) throw refuse(403, 'Нет доступа');
+      const outcome = await runAdminCommand(ctx.db, req.body.command, req.body.arg, ctx.now());
+      return reply.code(outcome.ok ? 200 : 400).send(outcome);
+    },
+  );
+}
 
 export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx, { admin: true });

@@ -15,7 +15,7 @@ export type PendingProof = {
   createdAt: string;
 };
 
-export async function listPendingProofs(ctx: Ctx): Promise<PendingProof[]> {
+export async function listPendingProofs(ctx: Pick<Ctx, 'db'>): Promise<PendingProof[]> {
   const rows = await ctx.db.query(
     `SELECT p.id, p.assignment_id, p.user_id, a.offer_id, o.title, p.link, p.antifraud_code, p.created_at
      FROM proofs p JOIN assignments a ON a.id = p.assignment_id JOIN offers o ON o.id = a.offer_id
@@ -35,7 +35,7 @@ export async function listPendingProofs(ctx: Ctx): Promise<PendingProof[]> {
 
 export type Decision = { proofId: string; status: 'approved' | 'rejected'; creditedCents: number };
 
-export async function decideProof(ctx: Ctx, proofId: string, approve: boolean): Promise<Decision> {
+export async function decideProof(ctx: Pick<Ctx, 'db' | 'now'>, proofId: string, approve: boolean): Promise<Decision> {
   if (!/^\d{1,18}$/.test(proofId)) throw refuse(404, 'Заявка не найдена');
   const now = ctx.now();
   return ctx.db.transaction(async (tx) => {

@@ -1,0 +1,55 @@
+// The admin command's work, shared by the command line and (on the embedded database, whose
+// files only one process may open) the running server's local admin call.
+import type { Db } from '../db/db';
+import { HttpError } from '../lib/http-error';
+import { normalizeEmail } from './accounts';
+import { releaseAllDueHolds } from './ledger';
+import { decideProof, listPendingProofs } from './review';
+
+export const ADMIN_USAGE = `Usage: npm run admin -- <command>
+  make-admin <email>   grant the admin role to an existing account
+  proofs               list the proofs waiting for review
+  approve <proofId>    approve a proof and credit the user
+  reject <proofId>     reject a proof
+  release-holds        move every hold that has passed onto the balances`;
+
+export const ADMIN_COMMANDS = ['make-admin', 'proofs', 'approve', 'reject', 'release-holds'] as const;
+const NEEDS_ARG = new Set(['make-admin', 'approve', 'reject']);
+
+export type AdminOutcome = { ok: boolean; text: string };
+
+export async function runAdminCommand(db: Db, command: string, arg: string | undefined, now: Date): Promise<AdminOutcome> {
+  if (!(ADMIN_COMMANDS as readonly string[]).includes(command)) return { ok: false, text: `Unknown command: ${command}\n${ADMIN_USAGE}` };
+  if (NEEDS_ARG.has(command) && !arg) return { ok: false, text: ADMIN_USAGE };
+  const ctx = { db, now: () => now };
+  try {
+    switch (command) {
+      case 'make-admin': {
+        const email = normalizeEmail(arg!);
+        const rows = await db.query("UPDATE users SET role = 'admin' WHERE email = $1 RETURNING id", [email]);
+        return rows.length ? { ok: true, text: `${email} is now an admin` } : { ok: false, text: `No account with the e-mail ${email}` };
+      }
+      case 'proofs': {
+        const proofs = await listPendingProofs(ctx);
+        if (proofs.length === 0) return { ok: true, text: 'No proofs waiting for review' };
+        const lines = proofs.map(
+          (p) => `#${p.id}  user ${p.userId}  ${p.offerId}  code ${p.antifraudCode}  ${p.createdAt}\n    ${p.link}`,
+        );
+        return { ok: true, text: lines.join('\n') };
+      }
+      case 'approve':
+      case 'reject': {
+        const d = await decideProof(ctx, arg!, command === 'approve');
+        const credited = d.creditedCents ? `, credited ${d.creditedCents} cents` : '';
+        return { ok: true, text: `Proof #${d.proofId} ${d.status}${credited}` };
+      }
+      default: {
+        const r = await releaseAllDueHolds(db, now);
+        return { ok: true, text: `Released ${r.cents} cents for ${r.users} account(s)` };
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) return { ok: false, text: err.message };
+    throw err;
+  }
+}
