@@ -1,0 +1,48 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+import { FilledButton } from './profile-buttons';
+import { sectionStyles } from './profile-styles';
+import type { AppealFormModel } from './use-appeal-form';
+
+export function DisputeSection({ form }: { form: AppealFormModel }) {
+  return (
+    <>
+      <Text style={sectionStyles.heading}>{'⚖\uFE0F Оспорить задание'}</Text>
+      <View style={[sectionStyles.card, styles.card]}>
+        <Text style={styles.hint}>Выбери назначенное задание с ID и опиши проблему (минимум 10 символов).</Text>
+        <TextInput
+          style={sectionStyles.input}
+          value={form.appealId}
+          onChangeText={form.setAppealId}
+          placeholder="assignmentId (например: a1b2)"
+          placeholderTextColor={theme.muted}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextInput
+          style={[sectionStyles.input, styles.message]}
+          value={form.appealText}
+          onChangeText={form.setAppealText}
+          placeholder="Что случилось? (минимум 10 символов)"
+          placeholderTextColor={theme.muted}
+          multiline
+          numberOfLines={3}
+          textAlignVertical="top"
+        />
+        <FilledButton
+          label={form.appealBusy ? 'Отправляем…' : 'Отправить апелляцию'}
+          onPress={() => void form.submitAppeal()}
+          disabled={form.appealBusy}
+          busy={form.appealBusy}
+        />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10 },
+  hint: { fontSize: 13, lineHeight: 19, color: theme.muted },
+  message: { minHeight: 84 },
+});

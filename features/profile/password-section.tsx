@@ -1,0 +1,57 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+import { FilledButton, PlainButton } from './profile-buttons';
+import { sectionStyles } from './profile-styles';
+import type { PasswordFormModel } from './use-password-form';
+
+export function PasswordSection({ form }: { form: PasswordFormModel }) {
+  return (
+    <>
+      <PlainButton label="🔒 Сменить пароль" onPress={form.togglePasswordForm} />
+      {form.passwordFormOpen ? (
+        <View style={[sectionStyles.card, styles.card]}>
+          <TextInput
+            style={sectionStyles.input}
+            value={form.currentPassword}
+            onChangeText={form.setCurrentPassword}
+            placeholder="Текущий пароль"
+            placeholderTextColor={theme.muted}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+          />
+          <TextInput
+            style={sectionStyles.input}
+            value={form.newPassword}
+            onChangeText={form.setNewPassword}
+            placeholder="Новый пароль (мин. 8 символов)"
+            placeholderTextColor={theme.muted}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          {form.passwordMessage ? (
+            <Text style={form.passwordMessage.ok ? styles.ok : styles.error}>{form.passwordMessage.text}</Text>
+          ) : null}
+          <FilledButton
+            label={form.passwordBusy ? 'Сохраняю…' : 'Сохранить'}
+            onPress={() => void form.changePassword()}
+            disabled={form.passwordBusy}
+            busy={form.passwordBusy}
+          />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10 },
+  ok: { fontSize: 14, color: theme.accent },
+  error: { fontSize: 14, color: theme.danger },
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+
+type Props = { name: string; email: string; referralCode: string };
+
+export function ProfileHero({ name, email, referralCode }: Props) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.eyebrow}>ЛИЧНЫЙ КАБИНЕТ ✦</Text>
+      <Text style={styles.greeting} numberOfLines={2}>{`Привет, ${name}`}</Text>
+      <Text style={styles.email} numberOfLines={1}>
+        {email}
+      </Text>
+      <View style={styles.codeBox}>
+        <Text style={styles.codeLabel}>КОД ДРУГА</Text>
+        <Text style={styles.code} numberOfLines={1} selectable>
+          {referralCode || '—'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: 20,
+    borderRadius: 24,
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+  },
+  eyebrow: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: theme.accent },
+  greeting: { marginTop: 8, fontSize: 24, fontWeight: '900', color: theme.text },
+  email: { marginTop: 4, fontSize: 14, color: theme.muted },
+  codeBox: {
+    marginTop: 14,
+    alignSelf: 'flex-start',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 14,
+    backgroundColor: '#e6f4ec',
+  },
+  codeLabel: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, color: theme.muted },
+  code: { marginTop: 2, fontSize: 18, fontWeight: '900', letterSpacing: 1, color: theme.accent },
+});

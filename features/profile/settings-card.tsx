@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { LANG_META, LANGS } from '../../domain';
+import { theme } from '../../ui/theme';
+import { sectionStyles } from './profile-styles';
+import type { SettingsModel } from './use-settings';
+
+export function SettingsCard({ settings }: { settings: SettingsModel }) {
+  const { selectedLang, reducedFx, changeLang, toggleReducedFx } = settings;
+  return (
+    <View style={[sectionStyles.card, styles.card]}>
+      <Text style={styles.title}>🌐 Язык интерфейса</Text>
+      <View style={styles.chips}>
+        {LANGS.map((code) => {
+          const active = code === selectedLang;
+          return (
+            <Pressable
+              key={code}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => void changeLang(code)}
+              style={[styles.chip, active && styles.chipActive]}
+            >
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>
+                {`${LANG_META[code].flag} ${code.toUpperCase()}`}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.switchRow}>
+        <View style={styles.switchTexts}>
+          <Text style={styles.title}>Упрощённые анимации</Text>
+          <Text style={styles.hint}>Для слабых устройств — эффекты отключаются</Text>
+        </View>
+        <Switch
+          accessibilityLabel="Упрощённые анимации"
+          value={reducedFx}
+          onValueChange={toggleReducedFx}
+          trackColor={{ true: theme.accent, false: theme.border }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 12 },
+  title: { fontSize: 15, fontWeight: '800', color: theme.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+  },
+  chipActive: { borderColor: theme.accent, backgroundColor: '#e6f4ec' },
+  chipText: { fontSize: 14, fontWeight: '700', color: theme.muted },
+  chipTextActive: { color: theme.accent },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTexts: { flex: 1 },
+  hint: { marginTop: 2, fontSize: 12, color: theme.muted },
+});

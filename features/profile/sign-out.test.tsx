@@ -1,0 +1,37 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import ProfileScreen from '../../routes/(tabs)/profile';
+import { SessionProvider, useSession } from '../../session/session';
+import { fakeFetch } from '../../test/fakes/fetch-table';
+import { BASE_TABLE, settle } from './profile-test-kit';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
+
+// The tab gate's rule in small: the tabs while a token is held, the login route without one.
+function Gate() {
+  const { loading, token } = useSession();
+  if (loading) return null;
+  return token ? <ProfileScreen /> : <Text>redirect:/login</Text>;
+}
+
+it('signing out leads to "/login" without a prompt and forgets the stored token', async () => {
+  const secureStore = require('../../test/fakes/secure-store').__fake;
+  secureStore.map.set('tesmir_token', 'tok');
+  fakeFetch({ ...BASE_TABLE, 'POST /push-token': { body: {} } });
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SessionProvider>
+        <Gate />
+      </SessionProvider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+  await settle();
+  expect(screen.getByText('Привет, Аня')).toBeTruthy();
+  fireEvent.press(screen.getByText('Выйти'));
+  await settle();
+  expect(screen.getByText('redirect:/login')).toBeTruthy();
+  expect(secureStore.map.has('tesmir_token')).toBe(false);
+});
