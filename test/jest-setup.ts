@@ -14,4 +14,5 @@ beforeEach(() => {
   require('./fakes/crypto').__fake.reset();
   require('./fakes/notifications').__fake.reset();
   require('./fakes/updates').__fake.reset();
+  require('./fakes/linking').__fake.reset();
 });
