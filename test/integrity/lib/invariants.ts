@@ -1,0 +1,108 @@
+// The bank-test check, read straight from the database: every account's balance and hold are
+// explained by its wallet transactions, nothing is negative, nothing is applied twice.
+import { LOOT_COST_COINS, MAX_PAYOUTS_PER_DAY } from '../../../domain';
+import type { TestDb } from './pg';
+
+export type Violation = { rule: string; detail: string; cents: number };
+
+export type CheckResult = { accounts: number; transactions: number; violations: Violation[]; centsOff: number };
+
+export async function checkInvariants(db: TestDb): Promise<CheckResult> {
+  const violations: Violation[] = [];
+  const add = (rule: string, rows: Record<string, any>[], cents: (r: Record<string, any>) => number = () => 0) => {
+    for (const r of rows) violations.push({ rule, detail: JSON.stringify(r), cents: Math.abs(cents(r)) });
+  };
+
+  // Balance is the sum of the rows not on hold; hold the sum of those still held.
+  add(
+    'balance and hold equal the sum of the wallet transactions',
+    await db.query(`
+      SELECT u.id, u.balance_cents, u.hold_cents,
+             COALESCE(SUM(t.amount_cents) FILTER (WHERE NOT (t.hold_until IS NOT NULL AND t.released_at IS NULL)), 0) AS ledger_balance,
+             COALESCE(SUM(t.amount_cents) FILTER (WHERE t.hold_until IS NOT NULL AND t.released_at IS NULL), 0) AS ledger_hold
+      FROM users u LEFT JOIN wallet_transactions t ON t.user_id = u.id
+      GROUP BY u.id
+      HAVING u.balance_cents <> COALESCE(SUM(t.amount_cents) FILTER (WHERE NOT (t.hold_until IS NOT NULL AND t.released_at IS NULL)), 0)
+          OR u.hold_cents <> COALESCE(SUM(t.amount_cents) FILTER (WHERE t.hold_until IS NOT NULL AND t.released_at IS NULL), 0)`),
+    (r) => Math.abs(r.balance_cents - r.ledger_balance) + Math.abs(r.hold_cents - r.ledger_hold),
+  );
+
+  // A balance below zero is only acceptable as the trace of a recorded chargeback.
+  add(
+    'no negative balance or hold without a chargeback',
+    await db.query(`
+      SELECT u.id, u.balance_cents, u.hold_cents FROM users u
+      WHERE (u.balance_cents < 0 OR u.hold_cents < 0)
+        AND NOT EXISTS (SELECT 1 FROM wallet_transactions t WHERE t.user_id = u.id AND t.type = 'chargeback')`),
+    (r) => Math.min(r.balance_cents, 0) + Math.min(r.hold_cents, 0),
+  );
+
+  add(
+    'a network transaction is applied once',
+    await db.query(`SELECT network, txn_id, kind, COUNT(*) AS n FROM postback_events GROUP BY 1, 2, 3 HAVING COUNT(*) > 1`),
+  );
+  add(
+    'a postback event credits through one wallet row',
+    await db.query(`
+      SELECT wallet_txn_id, COUNT(*) AS n FROM postback_events WHERE wallet_txn_id IS NOT NULL GROUP BY 1 HAVING COUNT(*) > 1`),
+  );
+  add(
+    'an assignment is credited at most once',
+    await db.query(`
+      SELECT assignment_id, COUNT(*) AS n, SUM(amount_cents) AS cents FROM wallet_transactions
+      WHERE type = 'earning' AND assignment_id IS NOT NULL GROUP BY 1 HAVING COUNT(*) > 1`),
+    (r) => r.cents / r.n,
+  );
+  add(
+    'an assignment is charged back at most once, and only after a credit',
+    await db.query(`
+      SELECT c.assignment_id, COUNT(*) AS n FROM wallet_transactions c
+      WHERE c.type = 'chargeback' AND c.assignment_id IS NOT NULL
+      GROUP BY 1
+      HAVING COUNT(*) > 1 OR NOT EXISTS (
+        SELECT 1 FROM wallet_transactions e WHERE e.assignment_id = c.assignment_id AND e.type = 'earning')`),
+  );
+  add(
+    'a credited assignment is verified or charged back',
+    await db.query(`
+      SELECT a.id, a.status FROM assignments a
+      WHERE EXISTS (SELECT 1 FROM wallet_transactions t WHERE t.assignment_id = a.id AND t.type = 'earning')
+        AND a.status NOT IN ('verified', 'charged_back')`),
+  );
+
+  // Payouts: each request is debited exactly once, and the daily limit holds under concurrency.
+  add(
+    'every payout is debited once',
+    await db.query(`
+      SELECT u.id, COALESCE(p.requested, 0) AS requested, COALESCE(t.debited, 0) AS debited
+      FROM users u
+      LEFT JOIN (SELECT user_id, SUM(amount_cents) AS requested FROM payouts GROUP BY 1) p ON p.user_id = u.id
+      LEFT JOIN (SELECT user_id, -SUM(amount_cents) AS debited FROM wallet_transactions WHERE type = 'payout' GROUP BY 1) t
+        ON t.user_id = u.id
+      WHERE COALESCE(p.requested, 0) <> COALESCE(t.debited, 0)`),
+    (r) => r.requested - r.debited,
+  );
+  add(
+    `at most ${MAX_PAYOUTS_PER_DAY} payout(s) per account and day`,
+    await db.query(`SELECT user_id, day, COUNT(*) AS n FROM payouts GROUP BY 1, 2 HAVING COUNT(*) > $1`, [MAX_PAYOUTS_PER_DAY]),
+  );
+
+  // Loot: each spin is paid for in coins and leaves one drop.
+  add(
+    'every spin is paid for and leaves one drop',
+    await db.query(
+      `SELECT u.id, u.loot_opened, u.coins_spent, COUNT(d.id) AS drops FROM users u
+       LEFT JOIN loot_drops d ON d.user_id = u.id GROUP BY u.id
+       HAVING COUNT(d.id) <> u.loot_opened OR u.coins_spent <> u.loot_opened * $1`,
+      [LOOT_COST_COINS],
+    ),
+  );
+
+  const [{ accounts }] = await db.query<{ accounts: number }>('SELECT COUNT(*) AS accounts FROM users');
+  const [{ transactions }] = await db.query<{ transactions: number }>('SELECT COUNT(*) AS transactions FROM wallet_transactions');
+  return { accounts, transactions, violations, centsOff: violations.reduce((s, v) => s + v.cents, 0) };
+}
+
+export function describeViolations(r: CheckResult): string {
+  return r.violations.map((v) => `${v.rule}: ${v.detail}`).join('\n');
+}

@@ -1,0 +1,56 @@
+// A throw-away database per test file on the cluster named by TEST_DATABASE_URL, so files can run
+// in parallel. Without that setting the suites skip, except under CI where they must fail.
+import { randomBytes } from 'node:crypto';
+
+import pg from 'pg';
+
+export const ADMIN_URL = process.env.TEST_DATABASE_URL;
+const CI = process.env.CI === 'true';
+
+/** The `skip` option of every PostgreSQL suite: skipped locally without a cluster, run (and failed) under CI. */
+export const PG_SKIP: string | false = !ADMIN_URL && !CI ? 'TEST_DATABASE_URL is not set' : false;
+
+// int8 sums and counts come back as numbers; test amounts stay far below 2^53.
+const types = {
+  getTypeParser: (oid: number, format?: any) => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format)),
+};
+
+export type TestDb = {
+  url: string;
+  pool: pg.Pool;
+  query<T = Record<string, any>>(sql: string, params?: unknown[]): Promise<T[]>;
+  drop(): Promise<void>;
+};
+
+export async function createTestDatabase(): Promise<TestDb> {
+  if (!ADMIN_URL) throw new Error('TEST_DATABASE_URL must point at a throw-away PostgreSQL cluster (CI=true requires it)');
+  const name = `itest_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: ADMIN_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(ADMIN_URL);
+  url.pathname = `/${name}`;
+  const pool = new pg.Pool({ connectionString: url.toString(), max: 4, types } as pg.PoolConfig);
+  pool.on('error', () => {
+    // The server under test was killed mid-query; the pool replaces the client.
+  });
+  return {
+    url: url.toString(),
+    pool,
+    query: async <T>(sql: string, params: unknown[] = []) => (await pool.query(sql, params)).rows as T[],
+    async drop() {
+      await pool.end();
+      const c = new pg.Client({ connectionString: ADMIN_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}

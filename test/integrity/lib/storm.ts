@@ -1,0 +1,296 @@
+// A bounded random storm of mixed operations from many accounts, recording every request that
+// was answered ok so that the history can be checked against the database afterwards.
+import { randomBytes } from 'node:crypto';
+
+import type { Client, Reply } from './client';
+import { postbackPath } from './postbacks';
+import type { Secrets } from './server';
+import type { TestDb } from './pg';
+import type { User } from './world';
+
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export type StormCatalogue = {
+  /** Own offers confirmed by our postback. */
+  postbackOffers: string[];
+  /** Own offers checked by hand (a proof is claimed). */
+  manualOffers: string[];
+  /** BitLabs offers: [offer id, network offer id]. */
+  bitlabsOffers: [string, string][];
+  videos: string[];
+};
+
+export type History = {
+  payouts: Map<number, Set<string>>;
+  spins: Map<number, number>;
+  videos: Set<string>;
+  checkins: Set<number>;
+  postbacks: Set<string>;
+  proofs: Set<string>;
+  /** Proof id -> the decision that was answered ok. */
+  decisions: Map<string, string>;
+  statuses: Map<number, number>;
+  /** Requests that got no reply at all (connection refused or cut). */
+  unanswered: number;
+  errors5xx: string[];
+};
+
+export function newHistory(): History {
+  return {
+    payouts: new Map(),
+    spins: new Map(),
+    videos: new Set(),
+    checkins: new Set(),
+    postbacks: new Set(),
+    proofs: new Set(),
+    decisions: new Map(),
+    statuses: new Map(),
+    unanswered: 0,
+    errors5xx: [],
+  };
+}
+
+export type StormTarget = { client: Client; origin: string; secrets: Secrets; db: TestDb };
+
+export type StormOptions = {
+  users: User[];
+  /** An admin account that decides pending proofs during the storm. */
+  admin?: User;
+  catalogue: StormCatalogue;
+  maxOps: number;
+  maxMs: number;
+  concurrency: number;
+  seed: number;
+  history?: History;
+  /** Stops the storm early (the crash test ends it from outside). */
+  signal?: { stopped: boolean };
+};
+
+const TRC20 = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
+const CARD = '4111111111111111';
+
+export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: number; history: History }> {
+  const random = rng(o.seed);
+  const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
+  const h = o.history ?? newHistory();
+  const txPool = Array.from({ length: 40 }, (_, i) => `st-${o.seed}-${i}`);
+  const deadline = Date.now() + o.maxMs;
+  let ops = 0;
+
+  const note = (label: string, r: Reply) => {
+    h.statuses.set(r.status, (h.statuses.get(r.status) ?? 0) + 1);
+    if (r.status === 0) h.unanswered += 1;
+    if (r.status >= 500) h.errors5xx.push(`${label} -> ${r.status} ${r.text.slice(0, 200)}`);
+    return r;
+  };
+
+  const clickOf = async (u: User, offerId: string) => {
+    const r = note('click', await t.client.post(`/api/offers/${offerId}/click`, u.token));
+    if (r.status !== 200) return null;
+    const [row] = await t.db.query<{ click_code: string }>(
+      'SELECT click_code FROM assignments WHERE user_id = $1 AND offer_id = $2',
+      [u.id, offerId],
+    );
+    return row?.click_code ?? null;
+  };
+
+  const operations: [number, (u: User) => Promise<void>][] = [
+    [10, async (u) => {
+      const method = pick(['tbc', 'usdt_trc20', 'card_flitt', 'bog']);
+      const destination = method === 'usdt_trc20' ? TRC20 : method === 'card_flitt' ? CARD : 'GE29TB7777777777777777';
+      const amountCents = 100 + Math.floor(random() * 400);
+      const r = note('payout', await t.client.post('/api/payouts', u.token, { method, destination, amountCents }));
+      if (r.status === 200) {
+        const set = h.payouts.get(u.id) ?? new Set();
+        set.add(String(r.data.payout?.id));
+        h.payouts.set(u.id, set);
+      }
+    }],
+    [10, async (u) => {
+      const r = note('spin', await t.client.post('/api/lootbox/open', u.token));
+      if (r.status === 200) h.spins.set(u.id, (h.spins.get(u.id) ?? 0) + 1);
+    }],
+    [5, async (u) => {
+      const r = note('checkin', await t.client.post('/api/me/streak/checkin', u.token));
+      if (r.status === 200) h.checkins.add(u.id);
+    }],
+    [10, async (u) => {
+      const video = pick(o.catalogue.videos);
+      const start = note('video start', await t.client.post(`/api/videos/${video}/start`, u.token));
+      if (start.status !== 200) return;
+      const token = random() < 0.15 ? `${start.data.token}x` : start.data.token;
+      const r = note('video complete', await t.client.post(`/api/videos/${video}/complete`, u.token, { token }));
+      if (r.status === 200 && r.data.alreadyToday === false) h.videos.add(`${u.id}:${video}`);
+    }],
+    [8, async (u) => {
+      const offer = pick(o.catalogue.manualOffers);
+      const r = note('claim', await t.client.post(`/api/offers/${offer}/claim`, u.token, { kind: 'link', link: `https://proof.example/${randomBytes(4).toString('hex')}` }));
+      if (r.status === 200) h.proofs.add(String(r.data.antifraudCode));
+    }],
+    [12, async (u) => {
+      const click = await clickOf(u, pick(o.catalogue.postbackOffers));
+      if (!click) return;
+      const tx = pick(txPool);
+      const status = random() < 0.2 ? 'reversal' : 'complete';
+      const path = postbackPath(t.origin, t.secrets, { network: 'tesmira', click, tx, status });
+      const r = note('tesmira postback', await t.client.get(path));
+      if (r.status === 200) h.postbacks.add(`tesmira|${tx}|${status}`);
+    }],
+    [10, async (u) => {
+      const [, networkOfferId] = pick(o.catalogue.bitlabsOffers);
+      const reversal = random() < 0.25;
+      const tx = pick(txPool);
+      const path = postbackPath(t.origin, t.secrets, reversal
+        ? { network: 'bitlabs', uid: String(u.id), tx: `${tx}-r`, offerId: networkOfferId, type: 'RECONCILIATION', ref: tx }
+        : { network: 'bitlabs', uid: String(u.id), tx, offerId: networkOfferId });
+      const r = note('bitlabs postback', await t.client.get(path));
+      if (r.status === 200) h.postbacks.add(reversal ? `bitlabs|${tx}-r|reversal` : `bitlabs|${tx}|complete`);
+    }],
+    [o.admin ? 8 : 0, async () => {
+      const admin = o.admin as User;
+      const list = note('admin proofs', await t.client.get('/api/admin/proofs', admin.token));
+      const proofs: { id: string }[] = Array.isArray(list.data.proofs) ? list.data.proofs : [];
+      if (proofs.length === 0) return;
+      const id = pick(proofs).id;
+      const decision = random() < 0.7 ? 'approve' : 'reject';
+      const r = note('admin decision', await t.client.post(`/api/admin/proofs/${id}/${decision}`, admin.token));
+      if (r.status === 200) h.decisions.set(String(id), decision === 'approve' ? 'approved' : 'rejected');
+    }],
+    [3, async (u) => {
+      // Time passes for this account: its holds fall due, and the next read releases them.
+      await t.db.query(
+        `UPDATE wallet_transactions SET hold_until = now() - interval '1 minute'
+         WHERE user_id = $1 AND hold_until IS NOT NULL AND released_at IS NULL`,
+        [u.id],
+      );
+      note('me', await t.client.get('/api/me', u.token));
+    }],
+    [12, async (u) => {
+      const path = pick(['/api/me', '/api/wallet', '/api/payouts', '/api/lootbox', '/api/assignments', '/api/leaderboard', '/api/videos']);
+      note(`GET ${path}`, await t.client.get(path, u.token));
+    }],
+  ];
+  const totalWeight = operations.reduce((s, [wgt]) => s + wgt, 0);
+  const choose = () => {
+    let x = random() * totalWeight;
+    for (const [wgt, op] of operations) {
+      if (x < wgt) return op;
+      x -= wgt;
+    }
+    return operations[0][1];
+  };
+
+  const worker = async () => {
+    while (ops < o.maxOps && Date.now() < deadline && !o.signal?.stopped) {
+      ops += 1;
+      const before = h.unanswered;
+      await choose()(pick(o.users));
+      // The server is down (the crash test): wait a little instead of spinning through the budget.
+      if (h.unanswered > before) await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  await Promise.all(Array.from({ length: o.concurrency }, worker));
+  return { ops, history: h };
+}
+
+/**
+ * Every request answered ok must be in the database. With exact (no request went unanswered),
+ * the database must hold no more than that either.
+ */
+export async function missingFromHistory(db: TestDb, h: History, exact: boolean): Promise<string[]> {
+  const missing: string[] = [];
+  for (const [userId, ids] of h.payouts) {
+    const rows = await db.query<{ id: number }>('SELECT id FROM payouts WHERE user_id = $1', [userId]);
+    const stored = new Set(rows.map((r) => String(r.id)));
+    for (const id of ids) if (!stored.has(id)) missing.push(`payout ${id} of user ${userId}`);
+    if (exact && stored.size !== ids.size) missing.push(`user ${userId}: ${stored.size} payouts stored, ${ids.size} answered ok`);
+  }
+  const drops = new Map(
+    (await db.query<{ user_id: number; n: number }>('SELECT user_id, COUNT(*) AS n FROM loot_drops GROUP BY 1')).map((r) => [r.user_id, r.n]),
+  );
+  for (const [userId, n] of h.spins) {
+    const stored = drops.get(userId) ?? 0;
+    if (stored < n || (exact && stored !== n)) missing.push(`user ${userId}: ${stored} drops stored, ${n} spins answered ok`);
+  }
+  for (const key of h.videos) {
+    const [userId, videoId] = key.split(':');
+    const rows = await db.query('SELECT 1 FROM video_views WHERE user_id = $1 AND video_id = $2', [Number(userId), videoId]);
+    if (rows.length === 0) missing.push(`video view ${key}`);
+  }
+  for (const userId of h.checkins) {
+    const rows = await db.query(
+      `SELECT 1 FROM users WHERE id = $1 AND streak_last_day = to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD')`,
+      [userId],
+    );
+    if (rows.length === 0) missing.push(`check-in of user ${userId}`);
+  }
+  for (const key of h.postbacks) {
+    const [network, txnId, kind] = key.split('|');
+    const rows = await db.query('SELECT 1 FROM postback_events WHERE network = $1 AND txn_id = $2 AND kind = $3', [network, txnId, kind]);
+    if (rows.length === 0) missing.push(`postback ${key}`);
+  }
+  for (const code of h.proofs) {
+    const rows = await db.query('SELECT 1 FROM proofs WHERE antifraud_code = $1', [code]);
+    if (rows.length === 0) missing.push(`proof ${code}`);
+  }
+  for (const [id, status] of h.decisions) {
+    const rows = await db.query('SELECT 1 FROM proofs WHERE id = $1 AND status = $2', [Number(id), status]);
+    if (rows.length === 0) missing.push(`proof ${id} ${status}`);
+  }
+  return missing;
+}
+
+/** The catalogue rows and accounts a storm plays with (catalogue rows straight into the database). */
+export async function prepareStorm(
+  w: { db: TestDb; client: Client },
+  signUp: () => Promise<User>,
+  earn: (u: User, cents: number) => Promise<void>,
+  accounts: number,
+): Promise<{ users: User[]; admin: User; catalogue: StormCatalogue }> {
+  const catalogue: StormCatalogue = { postbackOffers: [], manualOffers: [], bitlabsOffers: [], videos: [] };
+  const add = (id: string, provider: string, category: string, validator: string, gross: number, networkOfferId: string | null) =>
+    w.db.query(
+      `INSERT INTO offers (id, provider, title, category, validator, status, gross_cents, minutes, target_url, network_offer_id)
+       VALUES ($1, $2, $3, $4, $5, 'active', $6, 5, 'https://advertiser.example/?u={uid}', $7)`,
+      [id, provider, `Шторм ${id}`, category, validator, gross, networkOfferId],
+    );
+  for (let i = 0; i < 6; i++) {
+    await add(`storm-pb-${i}`, 'tesmira', i % 2 ? 'micro' : 'offers', 'postback', 120 + i * 37, null);
+    catalogue.postbackOffers.push(`storm-pb-${i}`);
+  }
+  for (let i = 0; i < 5; i++) {
+    await add(`storm-man-${i}`, 'tesmira', i < 3 ? 'crypto' : 'micro', 'manual', 200 + i * 11, null);
+    catalogue.manualOffers.push(`storm-man-${i}`);
+  }
+  for (let i = 0; i < 4; i++) {
+    await add(`storm-bl-${i}`, 'bitlabs', 'offers', 'postback', 90 + i * 53, `bl-${i}`);
+    catalogue.bitlabsOffers.push([`storm-bl-${i}`, `bl-${i}`]);
+  }
+  for (let i = 0; i < 3; i++) {
+    await w.db.query(`INSERT INTO videos (id, title, reward_cents, watch_seconds, active, sort) VALUES ($1, $2, $3, 0, true, $4)`, [
+      `storm-video-${i}`,
+      `Шторм-видео ${i}`,
+      3 + i,
+      i,
+    ]);
+    catalogue.videos.push(`storm-video-${i}`);
+  }
+  const users: User[] = [];
+  for (let i = 0; i < accounts; i++) {
+    const u = await signUp();
+    await earn(u, 1000 + i * 250);
+    users.push(u);
+  }
+  const admin = await signUp();
+  await w.db.query(`UPDATE users SET role = 'admin' WHERE id = $1`, [admin.id]);
+  return { users, admin, catalogue };
+}

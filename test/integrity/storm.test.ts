@@ -1,0 +1,49 @@
+// The bank test: a bounded random storm of mixed operations from many accounts, then every
+// account's money must be explained by its history and nothing applied twice.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { earn } from './lib/earn';
+import { newFigures, recordCheck } from './lib/figures';
+import { checkInvariants, describeViolations } from './lib/invariants';
+import { PG_SKIP } from './lib/pg';
+import { finishSuite } from './lib/suite';
+import { missingFromHistory, prepareStorm, runStorm } from './lib/storm';
+import { openWorld, signUp, type World } from './lib/world';
+
+const figures = newFigures('Random storm of mixed operations', import.meta.filename);
+
+describe('random storm on PostgreSQL', { skip: PG_SKIP }, () => {
+  let w: World;
+
+  before(async () => {
+    w = await openWorld();
+  });
+
+  after(() => finishSuite(w, figures));
+
+  it('keeps every balance explained by its transactions and every ok answer in the history', async (t) => {
+    const { users, admin, catalogue } = await prepareStorm(w, () => signUp(w, 'storm'), (u, c) => earn(w, u, c), 12);
+    const { ops, history } = await runStorm(
+      { client: w.client, origin: w.server.origin, secrets: w.server.secrets, db: w.db },
+      { users, admin, catalogue, maxOps: 4000, maxMs: 25_000, concurrency: 24, seed: 20261223 },
+    );
+    t.diagnostic(`${ops} operations; replies by status: ${JSON.stringify(Object.fromEntries(history.statuses))}`);
+    t.diagnostic(`ok: ${history.spins.size} spinners, ${[...history.payouts.values()].reduce((s, x) => s + x.size, 0)} payouts, ${history.videos.size} videos, ${history.postbacks.size} postbacks, ${history.proofs.size} proofs, ${history.decisions.size} decisions`);
+    assert.ok(ops > 100, `only ${ops} operations ran`);
+    assert.deepEqual(history.errors5xx, []);
+    assert.equal(history.unanswered, 0);
+
+    const check = await checkInvariants(w.db);
+    recordCheck(figures, check);
+    assert.equal(check.violations.length, 0, describeViolations(check));
+    assert.deepEqual(await missingFromHistory(w.db, history, true), []);
+
+    // What the API shows is what the database holds.
+    for (const u of users.slice(0, 4)) {
+      const me = await w.client.get('/api/me', u.token);
+      const [row] = await w.db.query('SELECT balance_cents, hold_cents FROM users WHERE id = $1', [u.id]);
+      assert.deepEqual(me.data.wallet, { balance: row.balance_cents, hold: row.hold_cents });
+    }
+  });
+});
