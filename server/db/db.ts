@@ -86,7 +86,12 @@ export async function openPostgres({ url, schema, max = 20 }: PgOptions): Promis
   pool.on('error', () => {
     // An idle client lost its connection; the pool replaces it on the next checkout.
   });
-  if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  if (schema) {
+    // Two pools creating one schema at once may still collide; the loser finds it made.
+    await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`).catch((err: { code?: string }) => {
+      if (err.code !== '23505' && err.code !== '42P06') throw err;
+    });
+  }
   const query = async <T extends Row>(sql: string, params: unknown[] = []) =>
     (await pool.query(sql, params)).rows as T[];
   return {
