@@ -2,7 +2,7 @@
 // /api/postbacks, click links and the app's web export at the site root.
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Ctx } from './context';
 import type { Db } from './db/db';
@@ -49,6 +49,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    // The router refuses an over-long path parameter or a malformed escape before any route runs;
+    // those refusals get the same Russian `error` as every other one.
+    frameworkErrors: (err, _req, res) => {
+      const reply = res as unknown as FastifyReply;
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ error: 'Слишком длинный адрес запроса' });
+      return reply.code(400).send({ error: 'Некорректный адрес запроса' });
+    },
   });
   app.decorateRequest('session', null);
   installErrorHandler(app);

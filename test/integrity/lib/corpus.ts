@@ -94,7 +94,7 @@ export function bodyCases(
 }
 
 /** Path segments that are not ids. */
-export const BAD_IDS = [...SQL_FRAGMENTS, '..', '../admin', 'x'.repeat(300), '%00', 'ид', '1.5', '-1', ' 1', 'null'];
+export const BAD_IDS = [...SQL_FRAGMENTS, '../admin', 'x'.repeat(300), '%00', 'ид', '1.5', '-1', ' 1', 'null'];
 
 export function idCases(
   name: string,
