@@ -3,7 +3,7 @@
 // retry that finds the row changes nothing.
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
-import { findOffer } from '../db/offers';
+import { findOffer, type OfferRow } from '../db/offers';
 import { refuse } from '../lib/http-error';
 import { ensureAssignment } from './assignments';
 import { chargeBackAssignment, creditAssignment, lockAssignment } from './completion';
@@ -21,11 +21,17 @@ export type NetworkEvent = {
 
 export type EventOutcome = { applied: boolean; outcome: string };
 
-async function locate(tx: Queryable, ev: NetworkEvent, now: Date): Promise<number> {
+type Target = { userId: number; assignmentId: number } | { userId: number; offer: OfferRow };
+
+// Finds whom the event is for without taking row locks, so that the user row is always locked first.
+async function locate(tx: Queryable, ev: NetworkEvent): Promise<Target> {
   if ('clickCode' in ev) {
-    const [row] = await tx.query<{ id: number }>('SELECT id FROM assignments WHERE click_code = $1', [ev.clickCode]);
+    const [row] = await tx.query<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM assignments WHERE click_code = $1',
+      [ev.clickCode],
+    );
     if (!row) throw refuse(404, 'Неизвестный клик');
-    return row.id;
+    return { userId: row.user_id, assignmentId: row.id };
   }
   if (!/^\d{1,18}$/.test(ev.userId)) throw refuse(404, 'Неизвестный пользователь');
   const [user] = await tx.query<{ id: number }>('SELECT id FROM users WHERE id = $1', [ev.userId]);
@@ -36,21 +42,24 @@ async function locate(tx: Queryable, ev: NetworkEvent, now: Date): Promise<numbe
   );
   const offer = offerRow ? await findOffer(tx, offerRow.id) : null;
   if (!offer) throw refuse(404, 'Неизвестное задание');
-  return (await ensureAssignment(tx, user.id, offer, now)).id;
+  return { userId: user.id, offer };
 }
 
 export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<EventOutcome> {
   const now = ctx.now();
   return ctx.db.transaction(async (tx) => {
-    const assignmentId =
-      ev.kind === 'reversal' ? await completedAssignment(tx, ev) : await locate(tx, ev, now);
-    if (assignmentId === null) {
-      return record(tx, ev, null, 0, null, 'no_completion', now);
+    let assignmentId: number;
+    if (ev.kind === 'reversal') {
+      const done = await completedAssignment(tx, ev);
+      if (done === null) return record(tx, ev, null, 0, null, 'no_completion', now);
+      const [{ user_id }] = await tx.query<{ user_id: number }>('SELECT user_id FROM assignments WHERE id = $1', [done]);
+      await lockUser(tx, user_id);
+      assignmentId = done;
+    } else {
+      const target = await locate(tx, ev);
+      await lockUser(tx, target.userId);
+      assignmentId = 'offer' in target ? (await ensureAssignment(tx, target.userId, target.offer, now)).id : target.assignmentId;
     }
-    const [{ user_id }] = await tx.query<{ user_id: number }>('SELECT user_id FROM assignments WHERE id = $1', [
-      assignmentId,
-    ]);
-    await lockUser(tx, user_id);
     const first = await tx.query(
       `INSERT INTO postback_events (network, txn_id, kind, ref_txn_id, assignment_id, outcome, created_at)
        VALUES ($1, $2, $3, $4, $5, 'received', $6) ON CONFLICT (network, txn_id, kind) DO NOTHING RETURNING id`,
