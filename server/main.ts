@@ -1,4 +1,4 @@
-// Starts the reference server from the environment (see the settings in the report of README):
+// Starts the reference server from the environment:
 // PORT, HOST, DATABASE_URL or DATA_DIR, WEB_DIR, CORS_ORIGIN, TRUST_PROXY, PUBLIC_URL and the secrets.
 import { resolve } from 'node:path';
 

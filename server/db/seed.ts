@@ -12,7 +12,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
         `INSERT INTO offers (id, provider, title, description, requirements, category, validator, status,
                              gross_cents, minutes, top_value, is_demo, target_url, network_offer_id, sort)
          VALUES ($1, $2, $3, $4, $5, $6, $7, 'active', $8, $9, $10, $11, $12, $13, $14)
-         ON CONFLICT (id) DO NOTHING`,
+         ON CONFLICT DO NOTHING`,
         [
           o.id,
           o.provider,
@@ -34,7 +34,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
     for (const [i, v] of SEED_VIDEOS.entries()) {
       await tx.query(
         `INSERT INTO videos (id, title, reward_cents, watch_seconds, sort) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (id) DO NOTHING`,
+         ON CONFLICT DO NOTHING`,
         [v.id, v.title, v.rewardCents, v.watchSeconds, i],
       );
     }

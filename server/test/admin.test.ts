@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { buildApp } from '../app';
 import { runAdminCommand } from '../services/admin-commands';
-import { harness, ledgerMismatch, type Harness } from './helpers';
+import { harness, ledgerMismatch, openTestDb, testSettings, type Harness } from './helpers';
 
 describe('manual review and the admin command', () => {
   let h: Harness;
@@ -73,5 +74,26 @@ describe('manual review and the admin command', () => {
     assert.equal(res.body.cents >= 70, true);
     const [u] = await h.db.query('SELECT balance_cents, hold_cents FROM users WHERE id = $1', [userId]);
     assert.deepEqual(u, { balance_cents: 70, hold_cents: 0 });
+  });
+});
+
+describe('the admin command’s local call on the embedded database', () => {
+  it('runs a command only with the key the server was started with', async () => {
+    const db = await openTestDb();
+    const app = await buildApp({ db, settings: testSettings(), localAdminKey: 'k'.repeat(43) });
+    try {
+      const call = (key: string, body: unknown) =>
+        app.inject({ method: 'POST', url: '/api/admin/local', headers: { 'x-admin-key': key }, payload: body as object });
+      assert.equal((await call('wrong', { command: 'proofs' })).statusCode, 403);
+      const ok = await call('k'.repeat(43), { command: 'proofs' });
+      assert.deepEqual(JSON.parse(ok.body), { ok: true, text: 'No proofs waiting for review' });
+      assert.equal((await call('k'.repeat(43), { command: 'rm -rf' })).statusCode, 400);
+      const plain = await buildApp({ db, settings: testSettings() });
+      assert.equal((await plain.inject({ method: 'POST', url: '/api/admin/local', payload: { command: 'proofs' } })).statusCode, 404);
+      await plain.close();
+    } finally {
+      await app.close();
+      await db.close();
+    }
   });
 });
