@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import type { Offer } from '../session/api-types';
 import { visibleOffers } from '../features/catalogue/visible-offers';
 
-const COUNT = 10_000;
+const COUNT = Number(process.env.BENCH_COUNT ?? 10_000);
 const WORDS = ['игра', 'кошелёк', 'опрос', 'видео', 'Установи', 'ПРИЛОЖЕНИЕ', 'бонус', 'уровень', 'Ёлка', 'crypto'];
 const CATEGORIES = ['offers', 'crypto', 'video', 'micro'];
 
@@ -50,7 +50,7 @@ function run(label: string, category: string, query: string, rounds: number) {
     });
   }
   console.log(
-    `${label.padEnd(34)} median ${median(times).toFixed(3)} ms/keystroke` +
+    `${label.padEnd(34)} median ${median(times).toFixed(3)} ms/keystroke, worst ${Math.max(...times).toFixed(3)} ms` +
       `  (first keystroke after a load ${(cold / rounds).toFixed(2)} ms, ${times.length} keystrokes, last shown ${shown})`,
   );
 }

@@ -1,0 +1,122 @@
+// 2. Cold start in headless Chromium: navigation to the login screen, and to the catalogue's first
+// cards (with a stored session and through the sign-in form), against the blank app's first render.
+import type { Browser } from 'playwright-core';
+
+import { BLANK_TEXT } from './lib/blank-app';
+import { launchBrowser, marksOf, openPage, type Watch } from './lib/browser';
+import type { Section } from './lib/report';
+import { startTesmira, tempDataDir } from './lib/servers';
+import { median, ms, ratio } from './lib/stats';
+import { startStub } from './lib/stub-server';
+import type { Exports } from './lib/web-export';
+
+export const RUNS = Number(process.env.BENCH_RUNS || 7);
+const CARD = '[data-testid="offer-card"]';
+const LOGIN_TITLE = 'Войти в Tesmira';
+const PASSWORD = 'bench-password-1';
+
+async function sample(runs: number, once: () => Promise<number>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) out.push(await once());
+  return out;
+}
+
+async function timeTo(browser: Browser, url: string, watch: Watch, token?: string): Promise<number> {
+  const { context, page } = await openPage(browser, [watch], token);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return (await marksOf(page, [watch.name]))[watch.name];
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the press of "Войти" on a loaded login screen to the first offer card. */
+async function signInToCards(browser: Browser, url: string, email: string): Promise<number> {
+  const watches: Watch[] = [
+    { name: 'login', text: LOGIN_TITLE },
+    { name: 'card', selector: CARD },
+  ];
+  const { context, page } = await openPage(browser, watches);
+  try {
+    await page.goto(`${url}/login`, { waitUntil: 'commit' });
+    await marksOf(page, ['login']);
+    await page.getByPlaceholder('you@example.com').fill(email);
+    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
+    const pressed = (await page.evaluate('performance.now()')) as number;
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    return (await marksOf(page, ['card']))['card'] - pressed;
+  } finally {
+    await context.close();
+  }
+}
+
+async function register(url: string, email: string): Promise<string> {
+  const res = await fetch(`${url}/api/auth/register?token=true`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench', email, password: PASSWORD }),
+  });
+  const data = (await res.json()) as { token?: string; error?: string };
+  if (!res.ok || !data.token) throw new Error(`registration failed: ${res.status} ${data.error ?? ''}`);
+  return data.token;
+}
+
+export type ColdStart = { blank: number[]; login: number[]; catalogue: number[]; signIn: number[] };
+
+export async function measureColdStart(exports: Exports): Promise<ColdStart> {
+  const browser = await launchBrowser();
+  const data = tempDataDir();
+  const blankStub = await startStub({ webDir: exports.blank.dir, offers: 0 });
+  const server = await startTesmira({ kind: 'pglite', dataDir: data.dir }, exports.app.dir);
+  try {
+    const email = `cold-${Date.now()}@bench.test`;
+    const token = await register(server.url, email);
+    // One unmeasured load of each warms the servers' file caches, as a real deployment's would be.
+    await timeTo(browser, blankStub.url, { name: 'blank', text: BLANK_TEXT });
+    await timeTo(browser, server.url, { name: 'card', selector: CARD }, token);
+    return {
+      blank: await sample(RUNS, () => timeTo(browser, blankStub.url, { name: 'blank', text: BLANK_TEXT })),
+      login: await sample(RUNS, () => timeTo(browser, server.url, { name: 'login', text: LOGIN_TITLE })),
+      catalogue: await sample(RUNS, () => timeTo(browser, server.url, { name: 'card', selector: CARD }, token)),
+      signIn: await sample(RUNS, () => signInToCards(browser, server.url, email)),
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+    await blankStub.close();
+    data.remove();
+  }
+}
+
+export function coldStartSection(c: ColdStart): Section {
+  const base = median(c.blank);
+  const row = (label: string, values: number[]) => [
+    label,
+    ms(median(values)),
+    ms(Math.min(...values)),
+    ms(Math.max(...values)),
+    ratio(median(values), base),
+  ];
+  return {
+    title: '2. Cold start',
+    about:
+      `Headless Chromium (system binary, 412×915 viewport), a fresh browser context per run (empty cache and storage), ${RUNS} runs each, median. ` +
+      'Times are taken inside the page from navigation start to the first moment the element exists (a DOM observer): the web export renders on the client, ' +
+      'so an element that exists has its handlers. The app is served by the reference server (PGlite) with its web export; the blank app by a plain static server.',
+    tables: [
+      {
+        head: ['From navigation to', 'Median', 'Best', 'Worst', 'vs blank app'],
+        rows: [
+          row('Blank app: first render', c.blank),
+          row('Tesmira: login screen ready (no session)', c.login),
+          row('Tesmira: first catalogue cards (stored session)', c.catalogue),
+          row('Tesmira: first cards after pressing "Войти" (from the press)', c.signIn),
+        ],
+      },
+    ],
+    notes: [
+      'The sign-in figure includes the server\'s password check at production cost (scrypt N=2^17), the session\'s GET /me and the catalogue\'s load.',
+    ],
+  };
+}

@@ -1,0 +1,72 @@
+// Headless Chromium from the system (never downloaded) and the page-side clock: marks are taken
+// inside the page, from navigation start, the moment the watched element or text first exists.
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const TOKEN_KEY = 'tesmir_token';
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(path)) throw new Error(`no Chromium at ${path} (set CHROMIUM_PATH)`);
+  return path;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-extensions'],
+  });
+}
+
+/** What to watch for: a CSS selector, or a text anywhere in the page. */
+export type Watch = { name: string; selector?: string; text?: string };
+
+// Runs in the page before any of its scripts. Kept as a string: the server tsconfig has no DOM types.
+const WATCHER = `(watches) => {
+  const marks = {};
+  window.__benchMarks = marks;
+  const check = () => {
+    const body = document.body;
+    if (!body) return;
+    let text = null;
+    for (const w of watches) {
+      if (w.name in marks) continue;
+      const hit = w.selector ? document.querySelector(w.selector) : (text ??= body.textContent || '').includes(w.text);
+      if (hit) marks[w.name] = performance.now();
+    }
+    if (watches.every((w) => w.name in marks)) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  const start = () => { observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true }); check(); };
+  if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
+}`;
+
+export type Opened = { context: BrowserContext; page: Page };
+
+/** A fresh context (empty cache and storage) with the watcher and, when given, a stored token. */
+export async function openPage(browser: Browser, watches: Watch[], token?: string): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  if (token) {
+    await context.addInitScript(
+      ([key, value]) => {
+        (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(key, value);
+      },
+      [TOKEN_KEY, token] as const,
+    );
+  }
+  await context.addInitScript({ content: `(${WATCHER})(${JSON.stringify(watches)});` });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Waits until every watch has its mark; returns the marks in ms from navigation start. */
+export async function marksOf(page: Page, names: string[], timeoutMs = 30_000): Promise<Record<string, number>> {
+  const expr = `(() => { const m = window.__benchMarks || {}; return ${JSON.stringify(names)}.every((n) => n in m) ? m : null; })()`;
+  const handle = await page.waitForFunction(expr, undefined, { timeout: timeoutMs, polling: 50 });
+  return (await handle.jsonValue()) as Record<string, number>;
+}
+
+export const countOf = (page: Page, selector: string): Promise<number> =>
+  page.evaluate(`document.querySelectorAll(${JSON.stringify(selector)}).length`) as Promise<number>;

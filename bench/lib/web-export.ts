@@ -1,0 +1,58 @@
+// Web exports of the app and of the blank app, built in the same run with the same toolchain.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { writeBlankApp } from './blank-app';
+import { REPO_ROOT } from './paths';
+import { runToEnd } from './proc';
+
+export type WebExport = { dir: string; seconds: number };
+export type Exports = { app: WebExport; blank: WebExport; cleanup: () => void };
+
+async function exportWeb(projectDir: string, outDir: string): Promise<WebExport> {
+  const started = Date.now();
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  await runToEnd(npx, ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+    cwd: projectDir,
+    // No EXPO_PUBLIC_API_URL: the export then calls the API on its own origin, which is what the
+    // benchmark servers serve.
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: '', NODE_ENV: 'production' },
+  });
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`export of ${projectDir} wrote no index.html`);
+  return { dir: outDir, seconds: (Date.now() - started) / 1000 };
+}
+
+/** Builds both exports; reuses BENCH_EXPORTS=<dir> (holding app/ and blank/) when given, for quick reruns. */
+export async function buildExports(): Promise<Exports> {
+  const reuse = process.env.BENCH_EXPORTS;
+  if (reuse && existsSync(join(reuse, 'app', 'index.html')) && existsSync(join(reuse, 'blank', 'index.html'))) {
+    return { app: { dir: join(reuse, 'app'), seconds: NaN }, blank: { dir: join(reuse, 'blank'), seconds: NaN }, cleanup: () => {} };
+  }
+  const out = mkdtempSync(join(tmpdir(), 'tesmira-bench-web-'));
+  const blankDir = writeBlankApp();
+  try {
+    const app = await exportWeb(REPO_ROOT, join(out, 'app'));
+    const blank = await exportWeb(blankDir, join(out, 'blank'));
+    return {
+      app,
+      blank,
+      cleanup: () => rmSync(out, { recursive: true, force: true }),
+    };
+  } finally {
+    rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+/** Every file of an export below a folder, as paths relative to the export. */
+export function filesOf(dir: string, sub = ''): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(join(dir, sub), { withFileTypes: true })) {
+    const rel = sub ? `${sub}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) out.push(...filesOf(dir, rel));
+    else out.push(rel);
+  }
+  return out;
+}
+
+export const readExportFile = (exp: WebExport, rel: string) => readFileSync(join(exp.dir, rel));

@@ -1,0 +1,95 @@
+// 4. The catalogue's network path: every API reply held back by 100 ms, the time to a full
+// catalogue (cards and wallet figures) against the ideal of two round trips (four feeds, then /me).
+import { launchBrowser, marksOf, openPage } from './lib/browser';
+import type { Section } from './lib/report';
+import { median, ms, ratio } from './lib/stats';
+import { startStub, STUB_BALANCE_TEXT, type RequestLog } from './lib/stub-server';
+import type { Exports } from './lib/web-export';
+import { RUNS } from './cold-start';
+
+const DELAY_MS = 100;
+const IDEAL_TRIPS = 2;
+const OFFERS = 100;
+
+/** Requests that overlap in time form one round trip; the chain of such groups is the path. */
+export function roundTrips(log: RequestLog[]): string[][] {
+  const sorted = [...log].sort((a, b) => a.start - b.start);
+  const trips: { end: number; paths: string[] }[] = [];
+  for (const r of sorted) {
+    const last = trips[trips.length - 1];
+    if (last && r.start < last.end) {
+      last.paths.push(r.path);
+      last.end = Math.max(last.end, r.end);
+    } else trips.push({ end: r.end, paths: [r.path] });
+  }
+  return trips.map((t) => t.paths);
+}
+
+type Run = { full: number; trips: string[][] };
+
+async function measure(exports: Exports, delayMs: number): Promise<Run[]> {
+  const stub = await startStub({ webDir: exports.app.dir, offers: OFFERS, delayMs });
+  const browser = await launchBrowser();
+  const runs: Run[] = [];
+  try {
+    for (let i = 0; i <= RUNS; i++) {
+      const { context, page } = await openPage(
+        browser,
+        [
+          { name: 'card', selector: '[data-testid="offer-card"]' },
+          { name: 'wallet', text: STUB_BALANCE_TEXT },
+        ],
+        'bench-stub-session-token',
+      );
+      try {
+        stub.reset();
+        await page.goto(stub.url, { waitUntil: 'commit' });
+        const marks = await marksOf(page, ['card', 'wallet']);
+        if (i > 0) runs.push({ full: Math.max(marks.card, marks.wallet), trips: roundTrips(stub.log) });
+      } finally {
+        await context.close();
+      }
+    }
+    return runs;
+  } finally {
+    await browser.close();
+    await stub.close();
+  }
+}
+
+export type NetworkPath = { direct: Run[]; delayed: Run[] };
+
+export async function measureNetworkPath(exports: Exports): Promise<NetworkPath> {
+  return { direct: await measure(exports, 0), delayed: await measure(exports, DELAY_MS) };
+}
+
+export function networkSection(n: NetworkPath): Section {
+  const direct = median(n.direct.map((r) => r.full));
+  const delayed = median(n.delayed.map((r) => r.full));
+  const added = delayed - direct;
+  const ideal = IDEAL_TRIPS * DELAY_MS;
+  const trips = n.delayed[0]?.trips ?? [];
+  return {
+    title: '4. Catalogue network path',
+    about:
+      `The web export against a stub API (${OFFERS} offers) with a stored session, in headless Chromium, ${RUNS} runs, median; ` +
+      `"full catalogue" is the later of the first card and the wallet figure from GET /me. Then every API reply held back by ${DELAY_MS} ms ` +
+      '(static files are not delayed). The ideal is two round trips: the four feeds at once, then GET /me.',
+    tables: [
+      {
+        head: ['Figure', 'Value', 'vs ideal'],
+        rows: [
+          ['Navigation to full catalogue, no delay', ms(direct), ''],
+          [`Navigation to full catalogue, ${DELAY_MS} ms per reply`, ms(delayed), ''],
+          ['Time the delay added', ms(added), ratio(added, ideal)],
+          [`Ideal: ${IDEAL_TRIPS} round trips × ${DELAY_MS} ms`, ms(ideal), '1.00×'],
+          ['Round trips observed before the full catalogue', trips.length, ratio(trips.length, IDEAL_TRIPS)],
+        ],
+      },
+      {
+        head: ['Round trip', 'Requests (in flight together)'],
+        rows: trips.map((paths, i) => [i + 1, paths.join(', ')]),
+      },
+    ],
+  };
+}
