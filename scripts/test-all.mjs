@@ -48,7 +48,7 @@ function countNodeTest(out) {
 async function nodeSuite(name, files, env) {
   if (files.length === 0) return 0;
   console.log(`\n== ${name} ==`);
-  const r = await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], env);
+  const r = await run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files], env);
   countNodeTest(r.out);
   return r.code;
 }

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useSession } from '../../session/session';
 import { isLoginComplete, normalizeEmail } from './form-rules';
 import { useLandOnCatalogue } from './use-land-on-catalogue';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../ui/use-mounted';
 
 export function useLogin() {
   const { signIn, token } = useSession();

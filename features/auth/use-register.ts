@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useSession } from '../../session/session';
 import { isRegisterComplete, normalizeEmail, passwordHint } from './form-rules';
 import { useLandOnCatalogue } from './use-land-on-catalogue';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../ui/use-mounted';
 
 export const REGISTER_THROWN_MESSAGE = 'Не удалось связаться с сервером. Проверь соединение и попробуй ещё раз.';
 

@@ -5,7 +5,7 @@ import { api } from '../../session/api';
 import type { TicketBody, TicketReply } from '../../session/api-types';
 import { showAlert } from '../../ui/alert';
 import { readError } from './parse-profile';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../ui/use-mounted';
 
 export const MIN_APPEAL_LENGTH = 10;
 export const APPEAL_INVALID = 'Нужен ID задания и сообщение от 10 символов';

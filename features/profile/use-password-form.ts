@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { api, setToken } from '../../session/api';
 import type { PasswordBody, TokenReply } from '../../session/api-types';
 import { readError } from './parse-profile';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../ui/use-mounted';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const PASSWORD_TOO_SHORT = 'Новый пароль — минимум 8 символов';

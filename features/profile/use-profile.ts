@@ -15,7 +15,7 @@ import {
   type TransactionRow,
 } from './parse-profile';
 import { useAppealForm } from './use-appeal-form';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../ui/use-mounted';
 import { usePasswordForm } from './use-password-form';
 import { useSettings } from './use-settings';
 
