@@ -55,22 +55,38 @@ export class ErrorLog {
   }
 }
 
-export type PhoneContext = { context: BrowserContext; log: ErrorLog; external: string[] };
+export type PhoneContext = {
+  context: BrowserContext;
+  log: ErrorLog;
+  /** Every address outside the test origin that a page of this context was sent to. */
+  external: string[];
+};
 
 export async function phoneContext(browser: Browser, origin: string): Promise<PhoneContext> {
   const context = await browser.newContext({ ...PHONE });
   const log = new ErrorLog();
   const external: string[] = [];
   context.on('page', (page) => log.watch(page));
+  const partnerPage = { status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>partner</title><p>partner page</p>' };
   await context.route(
     (url) => url.origin !== origin,
     (route) => {
       external.push(route.request().url());
-      return route.fulfill({
-        status: 200,
-        contentType: 'text/html; charset=utf-8',
-        body: '<!doctype html><title>partner</title><p>partner page</p>',
-      });
+      return route.fulfill(partnerPage);
+    },
+  );
+  // The site's click links redirect to the advertiser; the browser would follow that redirect
+  // past the routes above, so it is followed here and the advertiser's page answered locally.
+  await context.route(
+    (url) => url.origin === origin && url.pathname.startsWith('/go/'),
+    async (route) => {
+      const res = await route.fetch({ maxRedirects: 0 });
+      const location = res.headers()['location'];
+      if (res.status() >= 300 && res.status() < 400 && location) {
+        external.push(new URL(location, origin).toString());
+        return route.fulfill(partnerPage);
+      }
+      return route.fulfill({ response: res });
     },
   );
   return { context, log, external };
