@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeFetch } from '../features/catalogue/test-fetch';
+import { fakeFetch } from '../test/fakes/fetch-table';
 import OffersScreen from '../routes/(tabs)/index';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));

@@ -1,5 +1,5 @@
 import { __fake as store } from '../test/fakes/secure-store';
-import { fakeNetwork } from './fake-network';
+import { fakeNetwork } from '../test/fakes/fetch-table';
 import { api, clearToken, getToken, NO_CONNECTION_MESSAGE, setToken, setUnauthorizedHandler } from './api';
 
 const TOKEN = 'secret-token-abc';

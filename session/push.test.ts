@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { __fake as push } from '../test/fakes/notifications';
-import { fakeNetwork } from './fake-network';
+import { fakeNetwork } from '../test/fakes/fetch-table';
 import { setToken } from './api';
 import { registerForPush } from './push';
 

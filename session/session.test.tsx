@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { __fake as push } from '../test/fakes/notifications';
 import { __fake as store } from '../test/fakes/secure-store';
 import { api, NO_CONNECTION_MESSAGE } from './api';
-import { deferred, fakeNetwork, type FakeReply } from './fake-network';
+import { deferred, fakeNetwork, type FakeReply } from '../test/fakes/fetch-table';
 import { SessionProvider, useSession } from './session';
 
 // Jest cannot run a dynamic import; the loader hands over the faked module instead.

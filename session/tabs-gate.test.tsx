@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TabsLayout from '../routes/(tabs)/_layout';
 import { __fake as store } from '../test/fakes/secure-store';
-import { deferred, fakeNetwork, type FakeReply } from './fake-network';
+import { deferred, fakeNetwork, type FakeReply } from '../test/fakes/fetch-table';
 import { SessionProvider } from './session';
 
 jest.mock('./push-service', () => ({ loadPushService: async () => require('expo-notifications') }));

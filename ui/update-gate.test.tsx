@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Updates from 'expo-updates';
 import { Text } from 'react-native';
 
-import { deferred } from '../session/fake-network';
+import { deferred } from '../test/fakes/fetch-table';
 import { __fake as updates } from '../test/fakes/updates';
 import { UpdateGate } from './update-gate';
 

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import RegisterScreen from '../../routes/register';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
-import { deferred, fakeNetwork, type FakeReply } from '../../session/fake-network';
+import { deferred, fakeNetwork, type FakeReply } from '../../test/fakes/fetch-table';
 import { SessionProvider } from '../../session/session';
 import { theme } from '../../ui/theme';
 import { mockRouter, resetRouterMock } from './router-mock';

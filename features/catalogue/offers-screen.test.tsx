@@ -7,7 +7,7 @@ import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { CATALOGUE_UNREACHABLE } from './feeds';
 import { FIRST_TASK_KEY } from './guide-flag';
 import { CANNOT_OPEN_LINK, LINK_FAILED, OPEN_FAILED } from './open-offer';
-import { deferred, fakeFetch, type FakeReply } from './test-fetch';
+import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -62,7 +62,7 @@ describe('loading', () => {
   });
 
   it('shows the wallet, the error line and the empty view when every feed fails', async () => {
-    await show(feeds('offline', { status: 500 }, { status: 502 }, 'offline'));
+    await show(feeds({ down: true }, { status: 500 }, { status: 502 }, { down: true }));
     expect(screen.getByText('$12.34')).toBeOnTheScreen();
     expect(screen.getByText('$0.56')).toBeOnTheScreen();
     expect(screen.getByText(CATALOGUE_UNREACHABLE)).toBeOnTheScreen();
@@ -210,7 +210,7 @@ describe('start', () => {
     const net = await show({ ...feeds(feed(item('A', { clickUrl }))), [request]: { body: { url } } });
     fireEvent.press(screen.getByText('№A'));
     await waitFor(() => expect(linking.__fake.state.opened).toEqual([link]));
-    expect(net.calls.find((call) => call.method === 'POST')).toEqual({ method: 'POST', path: request.slice(5), body: undefined });
+    expect(net.calls.find((call) => call.method === 'POST')).toMatchObject({ method: 'POST', path: request.slice(5), body: undefined });
     expect(linking.canOpenURL).toHaveBeenCalledWith(link);
     expect(screen.getByText('Подробнее  →')).toBeOnTheScreen();
   });
@@ -219,7 +219,7 @@ describe('start', () => {
     ['a server error text', { status: 429, body: { error: 'Слишком часто' } }, 'Слишком часто'],
     ['a failure without text', { status: 500, body: {} }, OPEN_FAILED],
     ['success without url', { body: { url: '' } }, OPEN_FAILED],
-    ['no connection', 'offline' as const, NO_CONNECTION_MESSAGE],
+    ['no connection', { down: true } as const, NO_CONNECTION_MESSAGE],
   ])('shows %s when the click request fails', async (_name, reply, text) => {
     await show({ ...feeds(feed(item('A', { clickUrl: '/c' }))), 'POST /c': reply });
     fireEvent.press(screen.getByText('№A'));

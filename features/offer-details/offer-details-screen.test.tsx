@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import OfferDetailsScreen from '../../routes/offer/[id]';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
-import { deferred, fakeFetch, type FakeReply } from '../catalogue/test-fetch';
+import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
 
 import { detailsLink } from './details-link';
 import { STARTED_MESSAGE } from './use-offer-details';
@@ -58,7 +58,7 @@ describe('lookup', () => {
     ['only a partner feed holds the id', 'bitlabs-7', offers(OWN)],
     ['the id differs in letter case', 'O1', offers(OWN)],
     ['the feed fails', 'o1', { status: 500, body: { error: 'Сбой' } }],
-    ['there is no connection', 'o1', 'offline' as const],
+    ['there is no connection', 'o1', { down: true } as const],
     ['offers is not a list', 'o1', { body: { offers: { o1: OWN } } }],
   ])('says not found when %s', async (_name, id, reply) => {
     const { net } = await show(id, { '/offers': reply });
@@ -112,7 +112,7 @@ describe('postback', () => {
   it.each([
     [{ status: 409, body: { error: 'Уже выполнено' } }, 'Уже выполнено'],
     [{ status: 500, body: {} }, 'Ошибка'],
-    ['offline' as const, NO_CONNECTION_MESSAGE],
+    [{ down: true } as const, NO_CONNECTION_MESSAGE],
   ])('shows the failure of %o', async (reply, text) => {
     await show('p1', { '/offers': offers(POSTBACK), 'POST /offers/p1/click': reply });
     fireEvent.press(screen.getByText('Выполнить'));
@@ -160,7 +160,7 @@ describe('claim', () => {
     expect(
       await screen.findByText('Заявка на проверке. Антифрод-код: TX-42 — он должен быть виден на скриншоте/в ссылке.'),
     ).toBeOnTheScreen();
-    expect(net.calls.at(-1)).toEqual({
+    expect(net.calls.at(-1)).toMatchObject({
       method: 'POST',
       path: '/offers/o1/claim',
       body: { kind: 'link', link: 'https://tx.example/1' },

@@ -31,7 +31,12 @@ export function deferred<T = FakeReply>(): Deferred<T> {
 
 type FetchInit = { method?: string; headers?: Record<string, string>; body?: string };
 
-export function fakeFetch(table: FetchTable) {
+export type FakeFetchOptions = {
+  /** What a path missing from the table gets: a 404 (default) or a network that is down. */
+  missing?: 'not-found' | 'down';
+};
+
+export function fakeFetch(table: FetchTable, options: FakeFetchOptions = {}) {
   const calls: FakeCall[] = [];
   const fetchMock = jest.fn(async (url: string, init: FetchInit = {}) => {
     const method = init.method ?? 'GET';
@@ -42,11 +47,19 @@ export function fakeFetch(table: FetchTable) {
     const slot = table[`${method} ${path}`] ?? table[path];
     let entry: Entry | undefined = Array.isArray(slot) ? (slot.length > 1 ? slot.shift() : slot[0]) : slot;
     if (typeof entry === 'function') entry = entry(call);
-    const reply: FakeReply = (await entry) ?? { status: 404, body: { error: 'not found' } };
+    const missing: FakeReply = options.missing === 'down' ? { down: true } : { status: 404, body: { error: 'not found' } };
+    const reply: FakeReply = (await entry) ?? missing;
     if (reply.down) throw new TypeError('Network request failed');
     const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return { status: reply.status ?? 200, text: async () => text };
   });
   global.fetch = fetchMock as unknown as typeof fetch;
-  return { calls, fetchMock };
+  return { calls, fetchMock, paths: () => calls.map((c) => `${c.method} ${c.path}`) };
 }
+
+/** The same table, where anything not listed fails like a network that is down. */
+export function fakeNetwork(table: FetchTable) {
+  return fakeFetch(table, { missing: 'down' });
+}
+
+export type FetchCall = FakeCall;
