@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DraggableTabBar, type DraggableTabBarProps } from './draggable-tab-bar';
 
 // Glyph fonts load asynchronously and are beside the point here.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 const ROUTES = [
   { key: 'index-k', name: 'index' },

@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,14 +8,13 @@ import { DraggableTabBar } from '../../ui/draggable-tab-bar';
 import { RouteErrorBoundary } from '../../ui/error-boundary';
 import { theme } from '../../ui/theme';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-const TABS: { name: string; title: string; label: string; icon: Glyph; iconOff: Glyph }[] = [
-  { name: 'index', title: 'Задания', label: 'Каталог заданий', icon: 'sparkles', iconOff: 'sparkles-outline' },
-  { name: 'rating', title: 'Рейтинг', label: 'Рейтинг пользователей', icon: 'trophy', iconOff: 'trophy-outline' },
-  { name: 'wallet', title: 'Кошелёк', label: 'Баланс и вывод средств', icon: 'wallet', iconOff: 'wallet-outline' },
-  { name: 'profile', title: 'Профиль', label: 'Профиль и настройки', icon: 'person', iconOff: 'person-outline' },
-  { name: 'more', title: 'Ещё', label: 'Все возможности', icon: 'grid', iconOff: 'grid-outline' },
+// Glyphs and labels of the bar itself live in ui/tab-bar-meta.ts.
+const TABS: { name: string; title: string; label: string }[] = [
+  { name: 'index', title: 'Задания', label: 'Каталог заданий' },
+  { name: 'rating', title: 'Рейтинг', label: 'Рейтинг пользователей' },
+  { name: 'wallet', title: 'Кошелёк', label: 'Баланс и вывод средств' },
+  { name: 'profile', title: 'Профиль', label: 'Профиль и настройки' },
+  { name: 'more', title: 'Ещё', label: 'Все возможности' },
 ];
 
 export { RouteErrorBoundary as ErrorBoundary };
@@ -42,8 +39,6 @@ export default function TabsLayout() {
       tabBar={(props) => <DraggableTabBar {...props} bottom={Math.max(insets.bottom, 8)} />}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: theme.accent,
-        tabBarInactiveTintColor: '#718078',
         // The floating bar covers the bottom of the screen; keep every tab's content clear of it.
         sceneStyle: styles.scene,
       }}
@@ -52,13 +47,7 @@ export default function TabsLayout() {
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused, color, size }) => (
-              <Ionicons name={focused ? tab.icon : tab.iconOff} color={color} size={size} />
-            ),
-          }}
+          options={{ title: tab.title, tabBarAccessibilityLabel: tab.label }}
         />
       ))}
     </Tabs>
