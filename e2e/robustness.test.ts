@@ -142,6 +142,8 @@ browserSuite(
         try {
           await step();
           await seen(page.getByText(expect), 10_000);
+          // A render error caught by the error boundary is a crash all the same.
+          if (await page.getByText('Что-то пошло не так').isVisible()) throw new Error('the error boundary shows');
           if (shot && SHOT_MODES.has(modeName)) await screenshot(page, `robustness-${modeName}-${screen.replace(/\s+/g, '-')}`);
         } catch (e) {
           why = (e as Error).message.split('\n').slice(0, 3).join(' | ');

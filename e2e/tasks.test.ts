@@ -77,6 +77,7 @@ browserSuite('tasks', (j) => {
     await seen(page.getByText(`подтверждено · ${reward}`, { exact: true }));
     await seen(page.getByText(`+${reward}`, { exact: true }));
     await seen(page.getByText('Задание', { exact: true }).filter({ visible: true }));
+    await page.getByText('Мои задания').scrollIntoViewIfNeeded();
     await j.shot(page, '10-profile-credited');
   });
 
@@ -133,6 +134,7 @@ browserSuite('tasks', (j) => {
     // Postback earnings wait out their hold: the money shows as "В процессе", not as available.
     const held = Number(own.payoutUserCents) + Number(partner.payoutUserCents);
     await seen(page.getByText(formatCents(held), { exact: true }));
+    await page.getByText('Мои задания').scrollIntoViewIfNeeded();
     await j.shot(page, '12-profile-postbacks');
   });
 });

@@ -1,0 +1,91 @@
+// Journey 10: a token revoked on the server leads to "/login" on the next call; a stopped server
+// gives the no-connection message on sign-in and on the catalogue.
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { call, registerUser } from './harness/api';
+import { seen } from './harness/browser';
+import { listedOffers } from './harness/catalogue';
+import { browserSuite } from './harness/suite';
+
+const NO_CONNECTION = 'Нет соединения с сервером. Проверьте Wi\u2011Fi и повторите попытку.';
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await seen(page.getByText('Войти в Tesmira'));
+  await page.getByPlaceholder('you@example.com').fill(email);
+  await page.getByPlaceholder('Минимум 8 символов').fill(password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+}
+
+browserSuite('session loss', (j) => {
+  it('leaves for the login screen when the server revokes the token', async () => {
+    const user = await registerUser(j.origin, 'revoked', 'Кира');
+    const { page, log } = await j.phone();
+    // The revoked token is answered with 401, which the browser logs.
+    log.allowNetworkErrors(/\/api\/.*status of 401/);
+    await page.goto(j.origin);
+    await signIn(page, user.email, user.password);
+    await seen(page.getByText(/доступно сейчас/), 20_000);
+
+    // A password change on another device signs this one out on the server.
+    const other = await call(j.origin, '/auth/login?token=true', {
+      method: 'POST',
+      body: { email: user.email, password: user.password },
+    });
+    const changed = await call(j.origin, '/me/password?token=true', {
+      method: 'POST',
+      token: String(other.data.token),
+      body: { currentPassword: user.password, newPassword: 'another-pass-1' },
+    });
+    assert.equal(changed.status, 200);
+
+    await page.getByRole('tab', { name: 'Рейтинг пользователей' }).click();
+    await seen(page.getByText('Войти в Tesmira'), 20_000);
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await page.evaluate("localStorage.getItem('tesmir_token')"), null, 'the token is forgotten');
+    await j.shot(page, '27-session-revoked');
+
+    await signIn(page, user.email, 'another-pass-1');
+    await seen(page.getByText(/доступно сейчас/), 20_000);
+  });
+
+  it('shows the no-connection message on the catalogue and on sign-in while the server is down', async () => {
+    const user = await registerUser(j.origin, 'offline', 'Лев');
+    const partner = (await listedOffers(j.origin, user.token)).find((o) => o.clickUrl);
+    assert.ok(partner, 'an offer that opens through the server');
+    const { page, log } = await j.phone();
+    // Every call fails while the server is down; the browser logs each one.
+    log.allowNetworkErrors(/ERR_CONNECTION_REFUSED/);
+    await page.goto(j.origin);
+    await signIn(page, user.email, user.password);
+    await seen(page.getByText(/доступно сейчас/), 20_000);
+
+    await j.server.stop();
+    try {
+      // Opening a task needs the server: the no-connection message.
+      await page.getByPlaceholder('Найти задание').fill(partner.title);
+      await page.getByRole('button', { name: /Подробнее/ }).first().click();
+      await seen(page.getByText(NO_CONNECTION, { exact: true }));
+      await j.shot(page, '28-catalogue-offline');
+      // Reloading the catalogue from its empty view: no feed answers, the list empties.
+      await page.getByPlaceholder('Найти задание').fill('нет такого задания');
+      await page.getByRole('button', { name: 'Обновить каталог' }).click();
+      await seen(page.getByText('Не удалось связаться с каталогом. Потяни экран вниз, чтобы повторить.', { exact: true }));
+      await page.getByPlaceholder('Найти задание').fill('');
+      await seen(page.getByText('0 доступно сейчас'));
+
+      // Signing out needs no server; signing in again shows the message.
+      await page.getByRole('tab', { name: 'Профиль и настройки' }).click();
+      await page.getByRole('button', { name: 'Выйти' }).click();
+      await signIn(page, user.email, user.password);
+      await seen(page.getByText(NO_CONNECTION, { exact: true }));
+      await j.shot(page, '29-login-offline');
+    } finally {
+      await j.server.start();
+    }
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await seen(page.getByText(/доступно сейчас/), 20_000);
+  });
+});
