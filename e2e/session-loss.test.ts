@@ -12,6 +12,12 @@ import { browserSuite } from './harness/suite';
 
 const NO_CONNECTION = 'Нет соединения с сервером. Проверьте Wi\u2011Fi и повторите попытку.';
 
+/** The catalogue has finished loading: its cards are in and no call is under way. */
+async function catalogueLoaded(page: Page): Promise<void> {
+  await seen(page.getByRole('button', { name: /Подробнее/ }), 20_000);
+  await page.waitForLoadState('networkidle');
+}
+
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await seen(page.getByText('Войти в Tesmira'));
   await page.getByPlaceholder('you@example.com').fill(email);
@@ -27,7 +33,7 @@ browserSuite('session loss', (j) => {
     log.allowNetworkErrors(/\/api\/.*status of 401/);
     await page.goto(j.origin);
     await signIn(page, user.email, user.password);
-    await seen(page.getByText(/доступно сейчас/), 20_000);
+    await catalogueLoaded(page);
 
     // A password change on another device signs this one out on the server.
     const other = await call(j.origin, '/auth/login?token=true', {
@@ -48,7 +54,7 @@ browserSuite('session loss', (j) => {
     await j.shot(page, '27-session-revoked');
 
     await signIn(page, user.email, 'another-pass-1');
-    await seen(page.getByText(/доступно сейчас/), 20_000);
+    await catalogueLoaded(page);
   });
 
   it('shows the no-connection message on the catalogue and on sign-in while the server is down', async () => {
@@ -60,7 +66,7 @@ browserSuite('session loss', (j) => {
     log.allowNetworkErrors(/ERR_CONNECTION_REFUSED/);
     await page.goto(j.origin);
     await signIn(page, user.email, user.password);
-    await seen(page.getByText(/доступно сейчас/), 20_000);
+    await catalogueLoaded(page);
 
     await j.server.stop();
     try {
@@ -86,6 +92,6 @@ browserSuite('session loss', (j) => {
       await j.server.start();
     }
     await page.getByRole('button', { name: 'Войти' }).click();
-    await seen(page.getByText(/доступно сейчас/), 20_000);
+    await catalogueLoaded(page);
   });
 });
