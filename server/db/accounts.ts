@@ -16,17 +16,26 @@ export function streakView(row: StreakRow, now: Date): StreakState {
   };
 }
 
-export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountSnapshot | null> {
+// Holds whose time has passed but that no call has released yet: the reader releases them and reads again.
+const HOLDS_DUE = `EXISTS (SELECT 1 FROM wallet_transactions w
+  WHERE w.user_id = users.id AND w.hold_until IS NOT NULL AND w.released_at IS NULL AND w.hold_until <= $2)`;
+
+export type AccountRead = { account: AccountSnapshot; holdsDue: boolean };
+
+export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountRead | null> {
   const [u] = await q.query(
     `SELECT name, email, lang, referral_code, balance_cents, hold_cents, xp_cents,
-            streak_current, streak_max, streak_last_day
+            streak_current, streak_max, streak_last_day, ${HOLDS_DUE} AS holds_due
      FROM users WHERE id = $1`,
-    [userId],
+    [userId, now],
   );
   if (!u) return null;
   return {
-    user: { name: u.name, email: u.email, lang: u.lang, referralCode: u.referral_code, level: calcLevel(u.xp_cents) },
-    wallet: { balance: u.balance_cents, hold: u.hold_cents },
-    streak: streakView(u as StreakRow, now),
+    account: {
+      user: { name: u.name, email: u.email, lang: u.lang, referralCode: u.referral_code, level: calcLevel(u.xp_cents) },
+      wallet: { balance: u.balance_cents, hold: u.hold_cents },
+      streak: streakView(u as StreakRow, now),
+    },
+    holdsDue: u.holds_due === true,
   };
 }

@@ -13,12 +13,10 @@ import type {
   TokenReply,
 } from '../../session/api-types';
 import type { Ctx } from '../context';
-import { readAccount } from '../db/accounts';
 import { requireAuth, sessionOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { object, str, tokenQuery } from '../lib/schema';
-import { changePassword, login, register } from '../services/accounts';
-import { releaseHoldsFor } from '../services/ledger';
+import { accountSnapshot, changePassword, login, register } from '../services/accounts';
 import { checkIn } from '../services/streak';
 
 const email = str(3, 254);
@@ -42,9 +40,7 @@ export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
 
   app.get('/me', async (req): Promise<AccountSnapshot> => {
-    const { userId } = sessionOf(req);
-    await releaseHoldsFor(ctx.db, userId, ctx.now());
-    const account = await readAccount(ctx.db, userId, ctx.now());
+    const account = await accountSnapshot(ctx, sessionOf(req).userId);
     if (!account) throw refuse(401, 'Требуется вход в аккаунт');
     return account;
   });

@@ -1,9 +1,12 @@
 // Registration, login, sessions and password change.
+import type { AccountSnapshot } from '../../session/api-types';
 import type { Ctx } from '../context';
+import { readAccount } from '../db/accounts';
 import type { Queryable } from '../db/db';
 import { refuse } from '../lib/http-error';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { hashToken, newToken, randomCode } from '../lib/tokens';
+import { releaseHoldsNow } from './ledger';
 import { giveBackAttempt, takeAttempt } from './rate-limit';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -37,6 +40,15 @@ export async function findSession(q: Queryable, token: string): Promise<AuthSess
     [tokenHash],
   );
   return row ? { userId: row.user_id, tokenHash, fp: row.fp, role: row.role } : null;
+}
+
+/** The account as the app sees it: one read, which also tells whether passed holds need releasing first. */
+export async function accountSnapshot(ctx: Ctx, userId: number): Promise<AccountSnapshot | null> {
+  const now = ctx.now();
+  const read = await readAccount(ctx.db, userId, now);
+  if (!read?.holdsDue) return read?.account ?? null;
+  await releaseHoldsNow(ctx.db, userId, now);
+  return (await readAccount(ctx.db, userId, now))?.account ?? null;
 }
 
 // A login for an unknown e-mail still pays for one hash, so timing does not tell which e-mails exist.

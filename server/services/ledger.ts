@@ -1,6 +1,7 @@
-// The only code that changes balance and hold. Each move updates the user's row and writes the
-// wallet transaction row in the caller's database transaction; callers lock the user row first
-// (lockUser) so that concurrent moves on one account queue up instead of racing.
+// The code that changes balance and hold. Each move updates the user's row and writes the wallet
+// transaction row in the caller's database transaction; callers lock the user row first (lockUser)
+// so that concurrent moves on one account queue up instead of racing. Payouts and loot spins, the
+// hot paths, do the same in one guarded statement of their own (payouts.ts, lootbox.ts).
 import type { TxnType } from '../../domain';
 import type { Db, Queryable } from '../db/db';
 
@@ -74,18 +75,22 @@ export async function releaseDueHolds(tx: Queryable, userId: number, now: Date):
   return sum;
 }
 
-/** Releases due holds of one account in its own transaction (before the account is read). */
+/** Releases due holds of one account in its own transaction, under the user row lock. */
+export function releaseHoldsNow(db: Db, userId: number, now: Date): Promise<number> {
+  return db.transaction(async (tx) => {
+    await lockUser(tx, userId);
+    return releaseDueHolds(tx, userId, now);
+  });
+}
+
+/** Releases due holds of one account, if it has any (before the account is read). */
 export async function releaseHoldsFor(db: Db, userId: number, now: Date): Promise<number> {
   const due = await db.query(
     `SELECT 1 FROM wallet_transactions
      WHERE user_id = $1 AND hold_until IS NOT NULL AND released_at IS NULL AND hold_until <= $2 LIMIT 1`,
     [userId, now],
   );
-  if (due.length === 0) return 0;
-  return db.transaction(async (tx) => {
-    await lockUser(tx, userId);
-    return releaseDueHolds(tx, userId, now);
-  });
+  return due.length === 0 ? 0 : releaseHoldsNow(db, userId, now);
 }
 
 /** Releases due holds of every account (the admin command and the periodic sweep). */

@@ -5,7 +5,6 @@ import { COINS_PER_XP_CENTS, LOOT_COST_COINS, lootTierLabel, rollLoot } from '..
 import type { LootboxState, LootResult, LootTier } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
-import { lockUser, moveBalance } from './ledger';
 
 export const RECENT_DROPS = 10;
 
@@ -27,26 +26,41 @@ export async function lootboxState(ctx: Ctx, userId: number): Promise<LootboxSta
   };
 }
 
+// One guarded statement: the coin check sits in the WHERE of the update of the user row, so it is
+// re-checked on the latest row when spins race, and the wallet row and the drop are written only
+// when the spin was charged.
+const SPIN_SQL = `
+WITH spin AS (
+  UPDATE users SET coins_spent = coins_spent + $2::bigint, loot_opened = loot_opened + 1,
+                   balance_cents = balance_cents + $3::bigint
+  WHERE id = $1 AND xp_cents / $4::bigint - coins_spent >= $2::bigint
+  RETURNING id, xp_cents / $4::bigint - coins_spent AS coins_left
+), entry AS (
+  INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
+  SELECT id, 'bonus', $3::bigint, $5::text, $6::timestamptz FROM spin
+), dropped AS (
+  INSERT INTO loot_drops (user_id, tier, cents, created_at) SELECT id, $7::text, $3::bigint, $6::timestamptz FROM spin
+)
+SELECT coins_left FROM spin`;
+
 export async function openLootbox(ctx: Ctx, userId: number): Promise<LootResult> {
   const now = ctx.now();
-  return ctx.db.transaction(async (tx) => {
-    const user = await lockUser(tx, userId);
-    if (!user) throw refuse(401, 'Требуется вход в аккаунт');
-    const coins = coinsAvailable(user.xp_cents, user.coins_spent);
-    if (coins < LOOT_COST_COINS) throw refuse(409, 'Не хватает монет');
-    const roll = rollLoot(ctx.random());
-    const label = lootTierLabel(roll.tier);
-    await tx.query('UPDATE users SET coins_spent = coins_spent + $2, loot_opened = loot_opened + 1 WHERE id = $1', [
-      userId,
-      LOOT_COST_COINS,
-    ]);
-    await moveBalance(tx, { userId, type: 'bonus', amountCents: roll.cents, note: label, at: now });
-    await tx.query('INSERT INTO loot_drops (user_id, tier, cents, created_at) VALUES ($1, $2, $3, $4)', [
-      userId,
-      roll.tier,
-      roll.cents,
-      now,
-    ]);
-    return { tier: roll.tier, cents: roll.cents, label, coinsLeft: coins - LOOT_COST_COINS };
-  });
+  // The roll is drawn before the statement that charges for it; a refused spin just drops it.
+  const roll = rollLoot(ctx.random());
+  const label = lootTierLabel(roll.tier);
+  const [spun] = await ctx.db.query<{ coins_left: number }>(SPIN_SQL, [
+    userId,
+    LOOT_COST_COINS,
+    roll.cents,
+    COINS_PER_XP_CENTS,
+    label,
+    now,
+    roll.tier,
+  ]);
+  if (!spun) {
+    const known = await ctx.db.query('SELECT 1 FROM users WHERE id = $1', [userId]);
+    if (known.length === 0) throw refuse(401, 'Требуется вход в аккаунт');
+    throw refuse(409, 'Не хватает монет');
+  }
+  return { tier: roll.tier, cents: roll.cents, label, coinsLeft: spun.coins_left };
 }

@@ -1,4 +1,4 @@
-// Payout requests: the amount leaves the balance in the same transaction that records the request,
+// Payout requests: the amount leaves the balance in the same statement that records the request,
 // under the user row lock, so neither the balance nor the daily limit can be raced past.
 import {
   MAX_PAYOUTS_PER_DAY,
@@ -13,7 +13,6 @@ import type { PayoutBody, PayoutRecord } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
-import { lockUser, moveBalance, releaseDueHolds } from './ledger';
 
 const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
@@ -58,6 +57,47 @@ export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
   method: r.method,
 });
 
+// One statement, so one round trip: lock the user row, release the holds that have passed, check
+// the daily limit and the balance on the locked row, then debit and write the wallet row and the
+// request. The row lock comes first, as in every other money move, and a release that another
+// request made meanwhile is skipped by the re-check of the updated wallet row.
+const PAYOUT_SQL = `
+WITH me AS (
+  SELECT id, balance_cents, payout_day, payouts_on_day FROM users WHERE id = $1 FOR UPDATE
+), due AS (
+  UPDATE wallet_transactions w SET released_at = $2::timestamptz
+  FROM me
+  WHERE w.user_id = me.id AND w.hold_until IS NOT NULL AND w.released_at IS NULL AND w.hold_until <= $2::timestamptz
+  RETURNING w.amount_cents
+), verdict AS (
+  SELECT me.id,
+         me.payout_day IS DISTINCT FROM $3::text OR me.payouts_on_day < $4::integer AS within_limit,
+         me.balance_cents + f.cents >= $5::bigint AS covered,
+         f.cents AS freed
+  FROM me, (SELECT COALESCE(SUM(amount_cents), 0)::bigint AS cents FROM due) f
+), moved AS (
+  UPDATE users u SET
+    balance_cents = u.balance_cents + v.freed - CASE WHEN v.within_limit AND v.covered THEN $5::bigint ELSE 0 END,
+    hold_cents = u.hold_cents - v.freed,
+    payouts_on_day = CASE
+      WHEN NOT (v.within_limit AND v.covered) THEN u.payouts_on_day
+      WHEN u.payout_day = $3::text THEN u.payouts_on_day + 1
+      ELSE 1 END,
+    payout_day = CASE WHEN v.within_limit AND v.covered THEN $3::text ELSE u.payout_day END
+  FROM verdict v
+  WHERE u.id = v.id AND (v.freed <> 0 OR (v.within_limit AND v.covered))
+  RETURNING u.id, v.within_limit AND v.covered AS paid
+), entry AS (
+  INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
+  SELECT id, 'payout', -$5::bigint, $6::text, $2::timestamptz FROM moved WHERE paid
+), request AS (
+  INSERT INTO payouts (user_id, method, destination, amount_cents, amount_user_cents, status, day, created_at)
+  SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, 'requested', $3::text, $2::timestamptz FROM moved WHERE paid
+  RETURNING id, amount_user_cents, amount_cents, status, method
+)
+SELECT v.within_limit, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method
+FROM verdict v LEFT JOIN request r ON true`;
+
 export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody): Promise<PayoutRecord> {
   if (!isPayoutMethod(body.method)) throw refuse(400, 'Неизвестный способ вывода');
   const method = body.method;
@@ -67,30 +107,20 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
   }
   const now = ctx.now();
   const day = utcDay(now);
-  return ctx.db.transaction(async (tx) => {
-    await lockUser(tx, userId);
-    await releaseDueHolds(tx, userId, now);
-    const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM payouts WHERE user_id = $1 AND day = $2', [
-      userId,
-      day,
-    ]);
-    if (n >= MAX_PAYOUTS_PER_DAY) throw refuse(429, `Не больше ${MAX_PAYOUTS_PER_DAY} вывода в сутки`);
-    const txnId = await moveBalance(tx, {
-      userId,
-      type: 'payout',
-      amountCents: -body.amountCents,
-      note: `Вывод: ${method}`,
-      at: now,
-    });
-    if (txnId === null) throw refuse(409, 'Недостаточно средств на балансе');
-    const [row] = await tx.query<PayoutRow>(
-      `INSERT INTO payouts (user_id, method, destination, amount_cents, amount_user_cents, status, day, created_at)
-       VALUES ($1, $2, $3, $4, $5, 'requested', $6, $7)
-       RETURNING id, amount_user_cents, amount_cents, status, method`,
-      [userId, method, destination, body.amountCents, calcNetPayoutCents(body.amountCents, method), day, now],
-    );
-    return toPayoutRecord(row);
-  });
+  const [row] = await ctx.db.query<Partial<PayoutRow> & { within_limit: boolean }>(PAYOUT_SQL, [
+    userId,
+    now,
+    day,
+    MAX_PAYOUTS_PER_DAY,
+    body.amountCents,
+    `Вывод: ${method}`,
+    method,
+    destination,
+    calcNetPayoutCents(body.amountCents, method),
+  ]);
+  if (row && !row.within_limit) throw refuse(429, `Не больше ${MAX_PAYOUTS_PER_DAY} вывода в сутки`);
+  if (!row || row.id == null) throw refuse(409, 'Недостаточно средств на балансе');
+  return toPayoutRecord(row as PayoutRow);
 }
 
 export async function listPayouts(ctx: Ctx, userId: number): Promise<PayoutRecord[]> {

@@ -8,7 +8,7 @@ import { buildApp } from '../app';
 import { openPglite, openPostgres, type Db } from '../db/db';
 import { migrate } from '../db/migrate';
 import { seedIfEmpty } from '../db/seed';
-import { lockUser, moveBalance } from '../services/ledger';
+import { lockUser, moveBalance, moveHold } from '../services/ledger';
 import { DEFAULT_LIMITS, type Settings } from '../settings';
 
 export const TEST_SECRETS = {
@@ -129,6 +129,14 @@ export async function fund(db: Db, userId: number, cents: number, at = new Date(
   await db.transaction(async (tx) => {
     await lockUser(tx, userId);
     await moveBalance(tx, { userId, type: 'bonus', amountCents: cents, note: 'test', at });
+  });
+}
+
+/** Puts money on hold until a moment, as a held earning row with the hold it adds. */
+export async function hold(db: Db, userId: number, cents: number, until: Date) {
+  await db.transaction(async (tx) => {
+    await lockUser(tx, userId);
+    await moveHold(tx, { userId, type: 'earning', amountCents: cents, note: 'test', holdUntil: until, at: until });
   });
 }
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { LOOT_COST_COINS, calcLevel, xpThresholdForLevel } from '../../domain';
 import { nickOf } from '../db/leaderboard';
 import { passesLuhn } from '../services/payouts';
-import { fund, giveXp, harness, ledgerMismatch, type Harness } from './helpers';
+import { fund, giveXp, harness, hold, ledgerMismatch, type Harness } from './helpers';
 
 const TRC20 = 'TJYeasTPa6gpEEfYBG8RbC5Xr2zZQ2Tqba';
 const CARD = '4111 1111 1111 1111';
@@ -68,6 +68,33 @@ describe('payouts', () => {
     h.clock.days(1);
     assert.equal((await h.call('POST', '/api/payouts', { token, body: { method: 'usdt_trc20', destination: TRC20, amountCents: 150 } })).status, 200);
     assert.equal((await h.call('GET', '/api/wallet', { token })).body.wallet.balance, 0);
+  });
+
+  it('pays out of holds that have passed, releasing them in the same move, and never past them', async () => {
+    const { token, userId } = await h.signUp();
+    const now = h.clock.now();
+    await hold(h.db, userId, 300, now);
+    await hold(h.db, userId, 50, new Date(now.getTime() + 86_400_000));
+    const body = (amountCents: number) => ({ method: 'usdt_trc20', destination: TRC20, amountCents });
+    const over = await h.call('POST', '/api/payouts', { token, body: body(301) });
+    assert.equal(over.status, 409);
+    assert.equal(over.body.error, 'Недостаточно средств на балансе');
+    assert.equal(await ledgerMismatch(h.db, userId), null, 'a refusal still releases consistently');
+    assert.equal((await h.call('POST', '/api/payouts', { token, body: body(300) })).status, 200);
+    assert.deepEqual((await h.call('GET', '/api/me', { token })).body.wallet, { balance: 0, hold: 50 });
+    const again = await h.call('POST', '/api/payouts', { token, body: body(999) });
+    assert.deepEqual([again.status, again.body.error], [429, 'Не больше 1 вывода в сутки'], 'the daily limit is told first');
+    assert.equal(await ledgerMismatch(h.db, userId), null);
+  });
+
+  it('releases passed holds when the account is read', async () => {
+    const { token, userId } = await h.signUp();
+    await hold(h.db, userId, 120, h.clock.now());
+    await hold(h.db, userId, 30, new Date(h.clock.now().getTime() + 60_000));
+    assert.deepEqual((await h.call('GET', '/api/me', { token })).body.wallet, { balance: 120, hold: 30 });
+    h.clock.advance(60_000);
+    assert.deepEqual((await h.call('GET', '/api/me', { token })).body.wallet, { balance: 150, hold: 0 });
+    assert.equal(await ledgerMismatch(h.db, userId), null);
   });
 
   it('tells card numbers by the Luhn check', () => {

@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Db } from '../db/db';
 import { signedPostbackUrl } from '../postback-sign';
-import { TEST_SECRETS, fund, giveXp, harness, ledgerMismatch, openTestDb, pgSuite, type Harness } from './helpers';
+import { MAX_PAYOUTS_PER_DAY } from '../../domain';
+import { TEST_SECRETS, fund, giveXp, harness, hold, ledgerMismatch, openTestDb, pgSuite, type Harness } from './helpers';
 
 const TRC20 = 'TJYeasTPa6gpEEfYBG8RbC5Xr2zZQ2Tqba';
 
@@ -34,7 +35,7 @@ describe('on PostgreSQL', () => {
 
   it('applied the migrations once', pgSuite, async () => {
     const rows = await dbA.query('SELECT version FROM schema_migrations');
-    assert.deepEqual(rows.map((r) => r.version), ['001_init']);
+    assert.deepEqual(rows.map((r) => r.version), ['001_init', '002_payouts_on_day']);
   });
 
   it('lets 50 simultaneous payouts on a balance that covers one succeed exactly once', pgSuite, async () => {
@@ -50,6 +51,34 @@ describe('on PostgreSQL', () => {
     assert.equal(u.balance_cents, 50);
     const [{ n }] = await dbA.query('SELECT count(*) AS n FROM payouts WHERE user_id = $1', [userId]);
     assert.equal(n, 1);
+    assert.equal(await ledgerMismatch(dbA, userId), null);
+  });
+
+  it('keeps the daily payout limit when simultaneous payouts are all covered by the balance', pgSuite, async () => {
+    const { token, userId } = await a.signUp();
+    await fund(dbA, userId, 3000);
+    const body = { method: 'usdt_trc20', destination: TRC20, amountCents: 100 };
+    const results = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).call('POST', '/api/payouts', { token, body })),
+    );
+    assert.equal(results.filter((r) => r.status === 200).length, MAX_PAYOUTS_PER_DAY);
+    assert.ok(results.every((r) => r.status === 200 || r.status === 429));
+    const [u] = await dbA.query('SELECT balance_cents FROM users WHERE id = $1', [userId]);
+    assert.equal(u.balance_cents, 3000 - 100 * MAX_PAYOUTS_PER_DAY);
+    assert.equal(await ledgerMismatch(dbA, userId), null);
+  });
+
+  it('releases a passed hold once while payouts and account reads race on it', pgSuite, async () => {
+    const { token, userId } = await a.signUp();
+    await hold(dbA, userId, 500, new Date(a.clock.now().getTime() - 60_000));
+    const body = { method: 'usdt_trc20', destination: TRC20, amountCents: 100 };
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        (i % 2 ? a : b).call(i % 4 < 2 ? 'POST' : 'GET', i % 4 < 2 ? '/api/payouts' : '/api/me', { token, body: i % 4 < 2 ? body : undefined }),
+      ),
+    );
+    assert.ok(results.every((r) => r.status === 200 || r.status === 429), JSON.stringify(results.map((r) => r.status)));
+    assert.deepEqual((await a.call('GET', '/api/me', { token })).body.wallet, { balance: 400, hold: 0 });
     assert.equal(await ledgerMismatch(dbA, userId), null);
   });
 

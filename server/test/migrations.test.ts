@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { openPglite } from '../db/db';
+
+const sql = (file: string) => readFileSync(join(import.meta.dirname, '..', 'db', 'migrations', file), 'utf8');
+
+describe('migrations', () => {
+  it('counts each account’s payouts of its latest payout day onto the user row', async () => {
+    const db = await openPglite();
+    try {
+      await db.exec(sql('001_init.sql'));
+      const at = new Date('2025-03-12T10:00:00Z');
+      const users = await db.query<{ id: number }>(
+        `INSERT INTO users (email, name, password_hash, referral_code, created_at)
+         VALUES ('a@x.example', 'A', 'h', 'AAAA', $1), ('b@x.example', 'B', 'h', 'BBBB', $1) RETURNING id`,
+        [at],
+      );
+      const [a, b] = users.map((u) => u.id);
+      for (const day of ['2025-03-10', '2025-03-11', '2025-03-11']) {
+        await db.query(
+          `INSERT INTO payouts (user_id, method, destination, amount_cents, amount_user_cents, day, created_at)
+           VALUES ($1, 'tbc', 'GE1', 100, 80, $2, $3)`,
+          [a, day, at],
+        );
+      }
+      await db.exec(sql('002_payouts_on_day.sql'));
+      const rows = await db.query('SELECT id, payout_day, payouts_on_day FROM users ORDER BY id');
+      assert.deepEqual(rows, [
+        { id: a, payout_day: '2025-03-11', payouts_on_day: 2 },
+        { id: b, payout_day: null, payouts_on_day: 0 },
+      ]);
+    } finally {
+      await db.close();
+    }
+  });
+});
