@@ -16,10 +16,11 @@ jest.mock('expo-router/js-tabs', () => {
   const { createElement: h, Children } = require('react');
   const { Text: T, View } = require('react-native');
   const Screen = () => null;
-  const Tabs = ({ children }: { children: unknown }) =>
+  const Tabs = ({ children, tabBar }: { children: unknown; tabBar: (props: object) => unknown }) =>
     h(
       View,
       null,
+      tabBar({}),
       Children.map(children, (child: { props: { name: string; options: { title: string; tabBarAccessibilityLabel: string } } }) =>
         h(T, null, `${child.props.name}|${child.props.options.title}|${child.props.options.tabBarAccessibilityLabel}`),
       ),
@@ -27,14 +28,20 @@ jest.mock('expo-router/js-tabs', () => {
   Tabs.Screen = Screen;
   return { Tabs };
 });
+jest.mock('../ui/draggable-tab-bar', () => ({
+  DraggableTabBar: ({ bottom }: { bottom: number }) =>
+    require('react').createElement(require('react-native').Text, null, `bar bottom ${bottom}`),
+}));
 
 const ME = { user: { name: 'Аня', email: 'a@b.c', lang: 'ru', referralCode: 'R', level: {} } };
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function renderTabs() {
+function renderTabs(bottomInset = 0) {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
+  };
   return render(
-    createElement(SafeAreaProvider, { initialMetrics: METRICS }, createElement(SessionProvider, null, createElement(TabsLayout))),
+    createElement(SafeAreaProvider, { initialMetrics: metrics }, createElement(SessionProvider, null, createElement(TabsLayout))),
   );
 }
 
@@ -61,5 +68,16 @@ describe('TabsLayout', () => {
     fakeNetwork({});
     renderTabs();
     expect(await screen.findByText('redirect /login')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 8],
+    [5, 8],
+    [34, 34],
+  ])('with a bottom inset of %p the bar sits %p above the edge', async (inset, bottom) => {
+    store.map.set('tesmir_token', 'tok');
+    fakeNetwork({ 'GET /me': { body: ME }, 'POST /push-token': {} });
+    renderTabs(inset);
+    expect(await screen.findByText(`bar bottom ${bottom}`)).toBeTruthy();
   });
 });

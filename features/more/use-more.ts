@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { useRouter } from 'expo-router';
-import { Easing, ReduceMotion, useSharedValue, withTiming } from 'react-native-reanimated';
+import { ReduceMotion, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { MORE_TILES, type MoreTile } from './more-tiles';
 
@@ -13,9 +13,8 @@ export function useMore() {
 
   useEffect(() => {
     // The entrance is part of the screen's look, so it plays whatever the system motion setting says.
-    entrance.set(
-      withTiming(1, { duration: ENTRANCE_MS, easing: Easing.inOut(Easing.ease), reduceMotion: ReduceMotion.Never }),
-    );
+    // No easing given: the timing's own default ease-in-out curve.
+    entrance.set(withTiming(1, { duration: ENTRANCE_MS, reduceMotion: ReduceMotion.Never }));
   }, [entrance]);
 
   const open = useCallback((tile: MoreTile) => router.push(tile.route), [router]);
