@@ -8,6 +8,7 @@ describe('readOffers', () => {
     ['empty tag replaced', { id: 'a', provider: '' }, 'tesmira', 'tesmira'],
     ['missing tag replaced', { id: 'a' }, 'tesmira', 'tesmira'],
     ['null tag replaced', { id: 'a', provider: null }, 'cpalead', 'cpalead'],
+    ['zero tag replaced', { id: 'a', provider: 0 }, 'cpx', 'cpx'],
   ])('tags by feed: %s', (_name, raw, feedTag, tag) => {
     expect(readOffers({ offers: [raw] }, feedTag)[0].provider).toBe(tag);
   });

@@ -41,7 +41,7 @@ export function toOffer(raw: unknown, fallbackTag: string): Offer | null {
     title: asText(raw.title) ?? '',
     description: asText(raw.description),
     category: asText(raw.category) ?? '',
-    provider: provider !== null && isSet(provider) ? provider : fallbackTag,
+    provider: provider !== null && isSet(raw.provider) ? provider : fallbackTag,
     payoutUserCents: asNumber(raw.payoutUserCents),
     rewardLabel: asText(raw.rewardLabel),
     minutes: minutes as number | null,

@@ -155,7 +155,7 @@ describe('guide', () => {
   it.each([
     ['nothing stored', null, true],
     ['"true"', 'true', false],
-    ['"TRUE"', '№RUE', true],
+    ['"TRUE"', 'TRUE', true],
     ['"1"', '1', true],
   ])('with %s shows: %s', async (_name, stored, shows) => {
     if (stored === null) storage.map.delete(FIRST_TASK_KEY);
