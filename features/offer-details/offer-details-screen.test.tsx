@@ -133,6 +133,18 @@ describe('postback', () => {
     expect(net.paths().filter((p) => p.startsWith('POST'))).toHaveLength(1);
   });
 
+  it('is idle again once the reply is in, while the opener still holds the link', async () => {
+    const opener = deferred<boolean>();
+    linking.openURL.mockImplementationOnce(() => opener.promise);
+    await show('p1', { '/offers': offers(POSTBACK), 'POST /offers/p1/click': { body: { url: '/go' } } });
+    fireEvent.press(screen.getByText('Выполнить'));
+    await waitFor(() => expect(linking.openURL).toHaveBeenCalledWith('http://127.0.0.1:8787/go'));
+    expect(screen.getByRole('button', { name: 'Выполнить' })).toBeEnabled();
+    expect(screen.queryByText(STARTED_MESSAGE)).not.toBeOnTheScreen();
+    await act(async () => opener.resolve(true));
+    expect(screen.getByText(STARTED_MESSAGE)).toBeOnTheScreen();
+  });
+
   it.each([
     ['http://127.0.0.1:8787/api', '/go', 'http://127.0.0.1:8787/go'],
     ['https://tesmira.app/api/', '/go', 'https://tesmira.app/api//go'],

@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readOffers } from '../catalogue/offer-record';
-import { api } from '../../session/api';
+import { api, type ApiResult } from '../../session/api';
 import type { ClaimBody, ClaimReply, ClickReply, Offer } from '../../session/api-types';
 import { API_URL } from '../../session/config';
 import { openURL } from '../../ui/url-opener';
@@ -51,59 +51,61 @@ export function useOfferDetails() {
     };
   }, [id]);
 
-  // Both actions are single-flight: a second press while one runs returns at once.
-  const run = useCallback(async (work: (target: Offer) => Promise<void>) => {
-    if (!offer || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work(offer);
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
-  }, [offer]);
-
-  const onStart = useCallback(
-    () =>
-      run(async (target) => {
-        const res = await api<ClickReply>(`/offers/${encodeURIComponent(target.id)}/click`, { method: 'POST' });
-        if (!alive.current) return;
-        if (!res.ok) {
-          setMessage(errorText(res.data));
-          return;
-        }
-        const url = res.data.url;
-        if (typeof url === 'string' && url !== '') {
-          try {
-            await openURL(detailsLink(url, API_URL));
-          } catch {
-            // Not reported: the network confirms the task whether or not the browser opened.
-          }
-        }
-        if (alive.current) setMessage(STARTED_MESSAGE);
-      }),
-    [run],
+  // Both requests are single-flight: a second press while one runs returns at once. Busy covers
+  // the request only, so an opener that never answers cannot leave the button dead.
+  const request = useCallback(
+    async <T,>(send: (target: Offer) => Promise<ApiResult<T>>): Promise<ApiResult<T> | null> => {
+      if (!offer || running.current) return null;
+      running.current = true;
+      setBusy(true);
+      try {
+        return await send(offer);
+      } finally {
+        running.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [offer],
   );
 
-  const onSubmitClaim = useCallback(() => {
-    const link = proof.trim();
-    if (!link) return Promise.resolve();
-    return run(async (target) => {
-      const body: ClaimBody = { kind: 'link', link };
-      const res = await api<ClaimReply>(`/offers/${encodeURIComponent(target.id)}/claim`, { method: 'POST', body });
-      if (!alive.current) return;
-      if (!res.ok) {
-        setMessage(errorText(res.data));
-        return;
+  const onStart = useCallback(async () => {
+    const res = await request((target) =>
+      api<ClickReply>(`/offers/${encodeURIComponent(target.id)}/click`, { method: 'POST' }),
+    );
+    if (!res || !alive.current) return;
+    if (!res.ok) {
+      setMessage(errorText(res.data));
+      return;
+    }
+    const url = res.data.url;
+    if (typeof url === 'string' && url !== '') {
+      try {
+        await openURL(detailsLink(url, API_URL));
+      } catch {
+        // Not reported: the network confirms the task whether or not the browser opened.
       }
-      const code = res.data.antifraudCode;
-      setFormOpen(false);
-      setMessage(
-        `Заявка на проверке. Антифрод-код: ${typeof code === 'string' || typeof code === 'number' ? code : ''} — он должен быть виден на скриншоте/в ссылке.`,
-      );
-    });
-  }, [proof, run]);
+    }
+    if (alive.current) setMessage(STARTED_MESSAGE);
+  }, [request]);
+
+  const onSubmitClaim = useCallback(async () => {
+    const link = proof.trim();
+    if (!link) return;
+    const body: ClaimBody = { kind: 'link', link };
+    const res = await request((target) =>
+      api<ClaimReply>(`/offers/${encodeURIComponent(target.id)}/claim`, { method: 'POST', body }),
+    );
+    if (!res || !alive.current) return;
+    if (!res.ok) {
+      setMessage(errorText(res.data));
+      return;
+    }
+    const code = res.data.antifraudCode;
+    setFormOpen(false);
+    setMessage(
+      `Заявка на проверке. Антифрод-код: ${typeof code === 'string' || typeof code === 'number' ? code : ''} — он должен быть виден на скриншоте/в ссылке.`,
+    );
+  }, [proof, request]);
 
   return {
     loading,
