@@ -43,6 +43,7 @@ export function PasswordRow({ value, onChangeText, shown, onToggle, onSubmit, au
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1 },
-  toggle: { paddingHorizontal: 10, paddingVertical: 12 },
+  // Wide enough for either word, so the field keeps its width when the toggle flips.
+  toggle: { minWidth: 84, alignItems: 'center', paddingHorizontal: 6, paddingVertical: 12 },
   toggleText: { color: theme.accent, fontSize: 14, fontWeight: '800' },
 });
