@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Offer } from '../../session/api-types';
 import { theme } from '../../ui/theme';
@@ -11,6 +11,9 @@ import { rewardText } from './reward-text';
 
 type Props = { offer: Offer; opening: boolean; onStart: (offer: Offer) => void };
 
+// A one-line Text on the web is nowrap, which folds the two spaces around the top mark's dot.
+const KEEP_SPACES = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
+
 export const OfferCard = memo(function OfferCard({ offer, opening, onStart }: Props) {
   const press = () => onStart(offer);
   return (
@@ -20,7 +23,7 @@ export const OfferCard = memo(function OfferCard({ offer, opening, onStart }: Pr
           <Text style={styles.glyph}>{cardGlyph(offer.category)}</Text>
         </View>
         <View style={styles.heading}>
-          <Text style={styles.provider} numberOfLines={1}>
+          <Text style={[styles.provider, KEEP_SPACES]} numberOfLines={1}>
             {providerLine(offer)}
           </Text>
           <Text style={styles.title} numberOfLines={2}>
