@@ -60,7 +60,9 @@ const styles = StyleSheet.create({
   error: { fontSize: 14, color: theme.danger },
   success: { fontSize: 14, color: theme.muted },
   button: { alignItems: 'center', paddingVertical: 14, borderRadius: 16, backgroundColor: theme.accent },
-  dimmed: { opacity: 0.5 },
+  // Half opacity through the fill's own alpha: a group opacity over the label makes the web
+  // renderer draw a differently shaded block behind the text.
+  dimmed: { backgroundColor: `${theme.accent}80` },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 16, fontWeight: '800', color: '#ffffff' },
 });
