@@ -116,6 +116,17 @@ describe('ProfileScreen streak', () => {
     expect(screen.queryByText('Забрать')).toBeNull();
   });
 
+  it('keeps nothing of a check-in: the next opening follows the server alone', async () => {
+    await openProfile({ 'POST /me/streak/checkin': { body: { streak: { current: 4 } } } });
+    fireEvent.press(screen.getByText('Забрать'));
+    await settle();
+    expect(screen.queryByText('Забрать')).toBeNull();
+    screen.unmount();
+    await openProfile();
+    expect(screen.getByText('Забрать')).toBeTruthy();
+    expect(screen.getByText('3 дня подряд')).toBeTruthy();
+  });
+
   it('offers no check-in when the server says today is done', async () => {
     await openProfile(withStreak({ current: 2, max: 2, checkedInToday: true }));
     expect(screen.queryByText('Забрать')).toBeNull();
