@@ -97,7 +97,9 @@ export function useVideos() {
     setCurrent((c) => (c === video ? null : c));
   }, [current]);
 
-  const backToCatalogue = useCallback(() => router.navigate('/(tabs)/index'), [router]);
+  // The catalogue tab is the group's index route, addressed by the group: the router matches
+  // no literal "index" segment, so "/(tabs)/index" would land on the unmatched-route page.
+  const backToCatalogue = useCallback(() => router.navigate('/(tabs)'), [router]);
 
   return { videos, loading, current, secondsLeft, message, startWatching, claim, backToCatalogue };
 }

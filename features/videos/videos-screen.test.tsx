@@ -220,6 +220,6 @@ describe('VideosScreen', () => {
   it('leads back to the catalogue tab', async () => {
     await open();
     fireEvent.press(screen.getByText('← К заданиям'));
-    expect(mockNavigate).toHaveBeenCalledWith('/(tabs)/index');
+    expect(mockNavigate).toHaveBeenCalledWith('/(tabs)');
   });
 });
