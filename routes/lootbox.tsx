@@ -50,7 +50,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', gap: 6 },
   title: { color: theme.text, fontSize: 24, fontWeight: '900', textAlign: 'center' },
   line: { color: theme.muted, fontSize: 13, textAlign: 'center' },
-  wheelArea: { alignItems: 'center', paddingVertical: 8 },
+  // A margin, not padding: the burst layer is offset from this view's top edge, which must line up with the wheel's.
+  wheelArea: { alignItems: 'center', marginVertical: 8 },
   error: { color: theme.danger, fontSize: 14, textAlign: 'center' },
   footer: { color: theme.muted, fontSize: 11, textAlign: 'center', lineHeight: 16 },
 });
