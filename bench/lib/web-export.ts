@@ -10,15 +10,18 @@ import { runToEnd } from './proc';
 export type WebExport = { dir: string; seconds: number };
 export type Exports = { app: WebExport; blank: WebExport; cleanup: () => void };
 
-async function exportWeb(projectDir: string, outDir: string): Promise<WebExport> {
+async function exportWeb(projectDir: string, outDir: string, cacheDir?: string): Promise<WebExport> {
   const started = Date.now();
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  await runToEnd(npx, ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
-    cwd: projectDir,
-    // No EXPO_PUBLIC_API_URL: the export then calls the API on its own origin, which is what the
-    // benchmark servers serve.
-    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: '', NODE_ENV: 'production' },
-  });
+  // No EXPO_PUBLIC_API_URL: the export then calls the API on its own origin, which is what the
+  // benchmark servers serve.
+  const env: Record<string, string> = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: '', NODE_ENV: 'production' };
+  // Metro's transform cache lives under the temp folder and is keyed by the real path of each
+  // file; the blank app shares node_modules through a symlink, so without a cache of its own it
+  // would reuse (or overwrite) expo-router's route context transformed for the other project.
+  if (cacheDir) env.TMPDIR = cacheDir;
+  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir, ...(cacheDir ? ['--clear'] : [])];
+  await runToEnd(npx, args, { cwd: projectDir, env });
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`export of ${projectDir} wrote no index.html`);
   return { dir: outDir, seconds: (Date.now() - started) / 1000 };
 }
@@ -31,9 +34,10 @@ export async function buildExports(): Promise<Exports> {
   }
   const out = mkdtempSync(join(tmpdir(), 'tesmira-bench-web-'));
   const blankDir = writeBlankApp();
+  const blankCache = mkdtempSync(join(tmpdir(), 'tesmira-blank-cache-'));
   try {
     const app = await exportWeb(REPO_ROOT, join(out, 'app'));
-    const blank = await exportWeb(blankDir, join(out, 'blank'));
+    const blank = await exportWeb(blankDir, join(out, 'blank'), blankCache);
     return {
       app,
       blank,
@@ -41,6 +45,7 @@ export async function buildExports(): Promise<Exports> {
     };
   } finally {
     rmSync(blankDir, { recursive: true, force: true });
+    rmSync(blankCache, { recursive: true, force: true });
   }
 }
 
