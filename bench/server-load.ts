@@ -13,7 +13,8 @@ const lat = (v: number) => (Number.isFinite(v) ? `${v} ms` : 'n/a');
 
 const CONNECTIONS = 10;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 5);
-const POOL = { me: 200, lootbox: 200, payouts: 20_000 };
+// One payout per account per day: the pool must outlast the fastest run (about 4,000 req/s on PostgreSQL).
+const POOL = { me: 200, lootbox: 200, payouts: 40_000 };
 
 type Case = { name: string; method: 'GET' | 'POST'; path: string; pool?: keyof Pools; body?: string };
 
