@@ -1,7 +1,7 @@
 import { Link } from 'expo-router';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AuthBackdrop } from '../features/auth/auth-backdrop';
+import { AuthPage } from '../features/auth/auth-page';
 import { authStyles } from '../features/auth/auth-styles';
 import { ErrorBox } from '../features/auth/error-box';
 import { PasswordRow } from '../features/auth/password-row';
@@ -13,67 +13,60 @@ export default function LoginScreen() {
   const form = useLogin();
 
   return (
-    <View style={authStyles.page}>
-      <AuthBackdrop />
-      <ScrollView
-        contentContainerStyle={authStyles.scroll}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.iconFrame}>
-          <Image source={require('../assets/icon.png')} style={styles.icon} accessibilityIgnoresInvertColors />
-        </View>
-        <Text style={styles.kicker}>ДОБРО ПОЖАЛОВАТЬ</Text>
-        <Text style={styles.headline}>Зарабатывай.</Text>
-        <Text style={[styles.headline, styles.headlineAccent]}>Играй. Получай.</Text>
-        <Text style={styles.lead}>Задания, опросы и награды — в одном приложении.</Text>
+    <AuthPage>
+      <View style={styles.iconFrame}>
+        <Image source={require('../assets/icon.png')} style={styles.icon} accessibilityIgnoresInvertColors />
+      </View>
+      <Text style={styles.kicker}>ДОБРО ПОЖАЛОВАТЬ</Text>
+      <Text style={styles.headline}>Зарабатывай.</Text>
+      <Text style={[styles.headline, styles.headlineAccent]}>Играй. Получай.</Text>
+      <Text style={styles.lead}>Задания, опросы и награды — в одном приложении.</Text>
 
-        <View style={authStyles.card}>
-          <Text style={authStyles.cardTitle}>Войти в Tesmira</Text>
-          <Text style={authStyles.cardSub}>Продолжи с того места, где остановился</Text>
+      <View style={authStyles.card}>
+        <Text style={authStyles.cardTitle}>Войти в Tesmira</Text>
+        <Text style={authStyles.cardSub}>Продолжи с того места, где остановился</Text>
 
-          <Text style={authStyles.label}>Email</Text>
-          <TextInput
-            style={authStyles.input}
-            value={form.email}
-            onChangeText={form.setEmail}
-            placeholder="you@example.com"
-            placeholderTextColor={theme.muted}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            accessibilityLabel="Email"
-          />
+        <Text style={authStyles.label}>Email</Text>
+        <TextInput
+          style={authStyles.input}
+          value={form.email}
+          onChangeText={form.setEmail}
+          placeholder="you@example.com"
+          placeholderTextColor={theme.muted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          accessibilityLabel="Email"
+        />
 
-          <Text style={authStyles.label}>Пароль</Text>
-          <PasswordRow
-            value={form.password}
-            onChangeText={form.setPassword}
-            shown={form.passwordShown}
-            onToggle={form.togglePassword}
-            onSubmit={form.onSubmit}
-            autoComplete="password"
-          />
+        <Text style={authStyles.label}>Пароль</Text>
+        <PasswordRow
+          value={form.password}
+          onChangeText={form.setPassword}
+          shown={form.passwordShown}
+          onToggle={form.togglePassword}
+          onSubmit={form.onSubmit}
+          autoComplete="password"
+        />
 
-          {form.error ? <ErrorBox text={form.error} /> : null}
+        {form.error ? <ErrorBox text={form.error} /> : null}
 
-          <SubmitButton label="Войти" tone="light" complete={form.complete} busy={form.busy} onPress={form.onSubmit} />
+        <SubmitButton label="Войти" tone="light" complete={form.complete} busy={form.busy} onPress={form.onSubmit} />
 
-          <Text style={authStyles.linkRow}>
-            Впервые здесь?{' '}
-            <Link href="/register" style={authStyles.link}>
-              Создать аккаунт
-            </Link>
-          </Text>
-        </View>
-
-        <Text style={authStyles.legal}>
-          Входя в приложение, вы принимаете правила сервиса и политику конфиденциальности.
+        <Text style={authStyles.linkRow}>
+          Впервые здесь?{' '}
+          <Link href="/register" style={authStyles.link}>
+            Создать аккаунт
+          </Link>
         </Text>
-      </ScrollView>
-    </View>
+      </View>
+
+      <Text style={authStyles.legal}>
+        Входя в приложение, вы принимаете правила сервиса и политику конфиденциальности.
+      </Text>
+    </AuthPage>
   );
 }
 

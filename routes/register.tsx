@@ -1,7 +1,7 @@
 import { Link } from 'expo-router';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AuthBackdrop } from '../features/auth/auth-backdrop';
+import { AuthPage } from '../features/auth/auth-page';
 import { authStyles } from '../features/auth/auth-styles';
 import { ErrorBox } from '../features/auth/error-box';
 import { PasswordRow } from '../features/auth/password-row';
@@ -13,91 +13,84 @@ export default function RegisterScreen() {
   const form = useRegister();
 
   return (
-    <View style={authStyles.page}>
-      <AuthBackdrop />
-      <ScrollView
-        contentContainerStyle={authStyles.scroll}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.intro}>
-          <Text style={styles.step}>ШАГ 1 ИЗ 2</Text>
-          <Text style={styles.headline}>Создай профиль</Text>
-          <Text style={styles.lead}>Дальше покажем задания, доступные для твоей страны и устройства.</Text>
-          <View style={styles.progress}>
-            <View style={styles.progressFill} />
-          </View>
+    <AuthPage>
+      <View style={styles.intro}>
+        <Text style={styles.step}>ШАГ 1 ИЗ 2</Text>
+        <Text style={styles.headline}>Создай профиль</Text>
+        <Text style={styles.lead}>Дальше покажем задания, доступные для твоей страны и устройства.</Text>
+        <View style={styles.progress}>
+          <View style={styles.progressFill} />
         </View>
+      </View>
 
-        <View style={authStyles.card}>
-          <Text style={authStyles.cardTitle}>Основные данные</Text>
-          <Text style={authStyles.cardSub}>Регистрация бесплатна и занимает меньше минуты</Text>
+      <View style={authStyles.card}>
+        <Text style={authStyles.cardTitle}>Основные данные</Text>
+        <Text style={authStyles.cardSub}>Регистрация бесплатна и занимает меньше минуты</Text>
 
-          <Text style={authStyles.label}>Как к тебе обращаться</Text>
-          <TextInput
-            style={[authStyles.input, form.busy && authStyles.inputLocked]}
-            value={form.name}
-            onChangeText={form.setName}
-            placeholder="Имя"
-            placeholderTextColor={theme.muted}
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            editable={!form.busy}
-            accessibilityLabel="Как к тебе обращаться"
-          />
+        <Text style={authStyles.label}>Как к тебе обращаться</Text>
+        <TextInput
+          style={[authStyles.input, form.busy && authStyles.inputLocked]}
+          value={form.name}
+          onChangeText={form.setName}
+          placeholder="Имя"
+          placeholderTextColor={theme.muted}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          editable={!form.busy}
+          accessibilityLabel="Как к тебе обращаться"
+        />
 
-          <Text style={authStyles.label}>Email</Text>
-          <TextInput
-            style={[authStyles.input, form.busy && authStyles.inputLocked]}
-            value={form.email}
-            onChangeText={form.setEmail}
-            placeholder="you@example.com"
-            placeholderTextColor={theme.muted}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            editable={!form.busy}
-            accessibilityLabel="Email"
-          />
+        <Text style={authStyles.label}>Email</Text>
+        <TextInput
+          style={[authStyles.input, form.busy && authStyles.inputLocked]}
+          value={form.email}
+          onChangeText={form.setEmail}
+          placeholder="you@example.com"
+          placeholderTextColor={theme.muted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          editable={!form.busy}
+          accessibilityLabel="Email"
+        />
 
-          <Text style={authStyles.label}>Пароль</Text>
-          <PasswordRow
-            value={form.password}
-            onChangeText={form.setPassword}
-            shown={form.passwordShown}
-            onToggle={form.togglePassword}
-            onSubmit={form.onSubmit}
-            autoComplete="new-password"
-            locked={form.busy}
-          />
-          <Text style={[styles.hint, form.hint.short && styles.hintShort]}>{form.hint.text}</Text>
+        <Text style={authStyles.label}>Пароль</Text>
+        <PasswordRow
+          value={form.password}
+          onChangeText={form.setPassword}
+          shown={form.passwordShown}
+          onToggle={form.togglePassword}
+          onSubmit={form.onSubmit}
+          autoComplete="new-password"
+          locked={form.busy}
+        />
+        <Text style={[styles.hint, form.hint.short && styles.hintShort]}>{form.hint.text}</Text>
 
-          {form.error ? <ErrorBox text={form.error} alert /> : null}
+        {form.error ? <ErrorBox text={form.error} alert /> : null}
 
-          <SubmitButton
-            label="Создать аккаунт и выбрать задание"
-            tone="dark"
-            complete={form.complete}
-            busy={form.busy}
-            onPress={form.onSubmit}
-          />
+        <SubmitButton
+          label="Создать аккаунт и выбрать задание"
+          tone="dark"
+          complete={form.complete}
+          busy={form.busy}
+          onPress={form.onSubmit}
+        />
 
-          <Text style={styles.safe}>🔒 Пароль хранится в защищённом виде</Text>
-        </View>
+        <Text style={styles.safe}>🔒 Пароль хранится в защищённом виде</Text>
+      </View>
 
-        <Text style={authStyles.linkRow}>
-          Уже есть аккаунт?{' '}
-          <Link href="/login" dismissTo style={authStyles.link}>
-            Войти
-          </Link>
-        </Text>
+      <Text style={authStyles.linkRow}>
+        Уже есть аккаунт?{' '}
+        <Link href="/login" dismissTo style={authStyles.link}>
+          Войти
+        </Link>
+      </Text>
 
-        <Text style={authStyles.legal}>Продолжая, ты принимаешь условия сервиса и политику конфиденциальности.</Text>
-      </ScrollView>
-    </View>
+      <Text style={authStyles.legal}>Продолжая, ты принимаешь условия сервиса и политику конфиденциальности.</Text>
+    </AuthPage>
   );
 }
 
