@@ -22,6 +22,8 @@ export const CategoryChips = memo(function CategoryChips({ value, onChange }: Pr
             key={chip.id}
             accessibilityRole="button"
             accessibilityState={{ selected: active }}
+            // react-native-web reads the ARIA prop, not accessibilityState, for the selected chip.
+            aria-selected={active}
             onPress={() => onChange(chip.id)}
             style={[styles.chip, active && styles.chipActive]}
           >

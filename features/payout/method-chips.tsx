@@ -17,6 +17,8 @@ export const MethodChips = memo(function MethodChips({ value, onChange }: Props)
             key={method}
             accessibilityRole="button"
             accessibilityState={{ selected: active }}
+            // react-native-web reads the ARIA prop, not accessibilityState, for the selected chip.
+            aria-selected={active}
             onPress={() => onChange(method)}
             style={[styles.chip, active && styles.chipActive]}
           >

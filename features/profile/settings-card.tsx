@@ -18,6 +18,8 @@ export function SettingsCard({ settings }: { settings: SettingsModel }) {
               key={code}
               accessibilityRole="button"
               accessibilityState={{ selected: active }}
+              // react-native-web reads the ARIA prop, not accessibilityState, for the selected chip.
+              aria-selected={active}
               onPress={() => void changeLang(code)}
               style={[styles.chip, active && styles.chipActive]}
             >

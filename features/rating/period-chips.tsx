@@ -13,6 +13,8 @@ export function PeriodChips({ selected, onSelect }: { selected: Period; onSelect
             key={key}
             accessibilityRole="button"
             accessibilityState={{ selected: active }}
+            // react-native-web reads the ARIA prop, not accessibilityState, for the selected chip.
+            aria-selected={active}
             onPress={() => onSelect(key)}
             style={[styles.chip, active ? styles.active : styles.idle]}
           >
