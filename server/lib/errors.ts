@@ -11,13 +11,15 @@ function fieldOf(e: AjvError): string {
   const missing = e.params.missingProperty ?? e.params.additionalProperty;
   if (typeof missing === 'string') return missing;
   const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return path || 'запрос';
+  return path;
 }
 
 export function validationText(errors: AjvError[]): string {
   const e = errors[0];
   if (!e) return 'Неверные данные запроса';
   const field = fieldOf(e);
+  // The body as a whole is not an object (text, a list, null).
+  if (!field) return 'Неверный формат запроса';
   switch (e.keyword) {
     case 'required':
       return `Не заполнено поле ${field}`;

@@ -171,6 +171,7 @@ describe('accounts and sessions', () => {
       assert.ok(res.status >= 400 && res.status < 500, `status ${res.status}`);
       assert.match(res.body.error, /[а-яё]/i);
     }
+    assert.equal(cases[2].body.error, 'Неверный формат запроса');
     // A POST without a body is fine even with the JSON content type the app always sends.
     assert.equal((await h.call('POST', '/api/me/streak/checkin', { token })).status, 200);
   });

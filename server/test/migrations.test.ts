@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { openPglite } from '../db/db';
+import { migrate } from '../db/migrate';
 
 const sql = (file: string) => readFileSync(join(import.meta.dirname, '..', 'db', 'migrations', file), 'utf8');
 
@@ -32,6 +33,21 @@ describe('migrations', () => {
         { id: a, payout_day: '2025-03-11', payouts_on_day: 2 },
         { id: b, payout_day: null, payouts_on_day: 0 },
       ]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('keeps every amount of money in a bigint column', async () => {
+    const db = await openPglite();
+    try {
+      await migrate(db);
+      const money = await db.query<{ col: string; data_type: string }>(
+        `SELECT table_name || '.' || column_name AS col, data_type FROM information_schema.columns
+         WHERE table_schema = current_schema() AND column_name LIKE '%cents' ORDER BY 1`,
+      );
+      assert.ok(money.some((c) => c.col === 'videos.reward_cents'));
+      assert.deepEqual(money.filter((c) => c.data_type !== 'bigint'), []);
     } finally {
       await db.close();
     }
