@@ -35,7 +35,7 @@ describe('on PostgreSQL', () => {
 
   it('applied the migrations once', pgSuite, async () => {
     const rows = await dbA.query('SELECT version FROM schema_migrations');
-    assert.deepEqual(rows.map((r) => r.version), ['001_init', '002_payouts_on_day']);
+    assert.deepEqual(rows.map((r) => r.version), ['001_init', '002_payouts_on_day', '003_video_reward_bigint']);
   });
 
   it('lets 50 simultaneous payouts on a balance that covers one succeed exactly once', pgSuite, async () => {
