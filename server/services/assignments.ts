@@ -1,5 +1,5 @@
 // A user's assignment of an offer: one per user and offer, made on the first click or claim.
-import { MAX_ACTIVE_CRYPTO_TASKS } from '../../domain';
+import { DEMO_PROVIDER, MAX_ACTIVE_CRYPTO_TASKS } from '../../domain';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
 import { findOffer, isPartner, type OfferRow } from '../db/offers';
@@ -29,6 +29,8 @@ async function activeOffer(ctx: Ctx, id: string): Promise<OfferRow> {
   const offer = await findOffer(ctx.db, id);
   if (!offer) throw refuse(404, 'Задание не найдено');
   if (offer.status !== 'active') throw refuse(409, 'Задание сейчас недоступно');
+  // Demo offers only show how tasks work: they must never become a paid assignment.
+  if (offer.is_demo || offer.provider === DEMO_PROVIDER) throw refuse(409, 'Это демо-задание — за него ничего не начисляется');
   return offer;
 }
 

@@ -84,6 +84,17 @@ describe('offer feeds, clicks and claims', () => {
     assert.equal((await h.call('POST', '/api/offers/bad%20id/click', { token })).status, 400);
   });
 
+  it('never turns the demo offer into a paid assignment', async () => {
+    const click = await h.call('POST', '/api/offers/demo-welcome/click', { token });
+    const claim = await h.call('POST', '/api/offers/demo-welcome/claim', { token, body: { kind: 'link', link: 'https://proof.example/1' } });
+    for (const res of [click, claim]) {
+      assert.equal(res.status, 409);
+      assert.match(res.body.error, /демо-задание/);
+    }
+    const [{ n }] = await h.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM assignments WHERE offer_id = 'demo-welcome'`);
+    assert.equal(n, 0);
+  });
+
   it('stores a proof, moves the assignment to pending and answers a fresh anti-fraud code', async () => {
     const res = await h.call('POST', '/api/offers/tsm-play-review/claim', {
       token,
