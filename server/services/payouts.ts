@@ -13,6 +13,7 @@ import type { PayoutBody, PayoutRecord } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
+import { releaseHoldsFor } from './ledger';
 
 const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
@@ -57,42 +58,32 @@ export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
   method: r.method,
 });
 
-// One statement, so one round trip: lock the user row, release the holds that have passed, check
-// the daily limit and the balance on the locked row, then debit and write the wallet row and the
-// request. The row lock comes first, as in every other money move, and a release that another
-// request made meanwhile is skipped by the re-check of the updated wallet row.
+// One statement: lock the user row, check the daily limit and the balance on the locked row, then
+// debit and write the wallet row and the request. Holds that have passed are released before, in
+// a transaction of their own: a statement sees wallet rows as they were when it started, so a
+// release inside this one could miss a reversal committed while it waited for the row lock.
 const PAYOUT_SQL = `
 WITH me AS (
   SELECT id, balance_cents, payout_day, payouts_on_day FROM users WHERE id = $1 FOR UPDATE
-), due AS (
-  UPDATE wallet_transactions w SET released_at = $2::timestamptz
-  FROM me
-  WHERE w.user_id = me.id AND w.hold_until IS NOT NULL AND w.released_at IS NULL AND w.hold_until <= $2::timestamptz
-  RETURNING w.amount_cents
 ), verdict AS (
   SELECT me.id,
          me.payout_day IS DISTINCT FROM $3::text OR me.payouts_on_day < $4::integer AS within_limit,
-         me.balance_cents + f.cents >= $5::bigint AS covered,
-         f.cents AS freed
-  FROM me, (SELECT COALESCE(SUM(amount_cents), 0)::bigint AS cents FROM due) f
+         me.balance_cents >= $5::bigint AS covered
+  FROM me
 ), moved AS (
   UPDATE users u SET
-    balance_cents = u.balance_cents + v.freed - CASE WHEN v.within_limit AND v.covered THEN $5::bigint ELSE 0 END,
-    hold_cents = u.hold_cents - v.freed,
-    payouts_on_day = CASE
-      WHEN NOT (v.within_limit AND v.covered) THEN u.payouts_on_day
-      WHEN u.payout_day = $3::text THEN u.payouts_on_day + 1
-      ELSE 1 END,
-    payout_day = CASE WHEN v.within_limit AND v.covered THEN $3::text ELSE u.payout_day END
+    balance_cents = u.balance_cents - $5::bigint,
+    payouts_on_day = CASE WHEN u.payout_day = $3::text THEN u.payouts_on_day + 1 ELSE 1 END,
+    payout_day = $3::text
   FROM verdict v
-  WHERE u.id = v.id AND (v.freed <> 0 OR (v.within_limit AND v.covered))
-  RETURNING u.id, v.within_limit AND v.covered AS paid
+  WHERE u.id = v.id AND v.within_limit AND v.covered
+  RETURNING u.id
 ), entry AS (
   INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
-  SELECT id, 'payout', -$5::bigint, $6::text, $2::timestamptz FROM moved WHERE paid
+  SELECT id, 'payout', -$5::bigint, $6::text, $2::timestamptz FROM moved
 ), request AS (
   INSERT INTO payouts (user_id, method, destination, amount_cents, amount_user_cents, status, day, created_at)
-  SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, 'requested', $3::text, $2::timestamptz FROM moved WHERE paid
+  SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, 'requested', $3::text, $2::timestamptz FROM moved
   RETURNING id, amount_user_cents, amount_cents, status, method
 )
 SELECT v.within_limit, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method
@@ -107,6 +98,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
   }
   const now = ctx.now();
   const day = utcDay(now);
+  await releaseHoldsFor(ctx.db, userId, now);
   const [row] = await ctx.db.query<Partial<PayoutRow> & { within_limit: boolean }>(PAYOUT_SQL, [
     userId,
     now,

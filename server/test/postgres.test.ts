@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Db } from '../db/db';
 import { signedPostbackUrl } from '../postback-sign';
+import { lockUser, moveHold } from '../services/ledger';
 import { MAX_PAYOUTS_PER_DAY } from '../../domain';
 import { TEST_SECRETS, fund, giveXp, harness, hold, ledgerMismatch, openTestDb, pgSuite, type Harness } from './helpers';
 
@@ -79,6 +80,26 @@ describe('on PostgreSQL', () => {
     );
     assert.ok(results.every((r) => r.status === 200 || r.status === 429), JSON.stringify(results.map((r) => r.status)));
     assert.deepEqual((await a.call('GET', '/api/me', { token })).body.wallet, { balance: 400, hold: 0 });
+    assert.equal(await ledgerMismatch(dbA, userId), null);
+  });
+
+  it('does not release an earning apart from a reversal committed while a payout waited for the account', pgSuite, async () => {
+    const { token, userId } = await a.signUp();
+    const due = new Date(a.clock.now().getTime() - 60_000);
+    await hold(dbA, userId, 500, due);
+    const body = { method: 'usdt_trc20', destination: TRC20, amountCents: 100 };
+    let payout!: Promise<{ status: number; body: any }>;
+    await dbB.transaction(async (tx) => {
+      // The network reverses the held earning; the payout arrives while the reversal holds the lock.
+      await lockUser(tx, userId);
+      await moveHold(tx, { userId, type: 'chargeback', amountCents: -500, note: 'reversal', holdUntil: due, at: due });
+      payout = a.call('POST', '/api/payouts', { token, body });
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    const res = await payout;
+    assert.equal(res.status, 409);
+    assert.ok(res.body.error);
+    assert.deepEqual((await a.call('GET', '/api/me', { token })).body.wallet, { balance: 0, hold: 0 });
     assert.equal(await ledgerMismatch(dbA, userId), null);
   });
 
