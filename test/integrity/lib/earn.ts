@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { calcUserPayoutCents } from '../../../domain';
+import { letHoldsFallDue } from './pg';
 import { postbackPath } from './postbacks';
 import { addOffer, type User, type World } from './world';
 
@@ -36,11 +37,7 @@ export async function earn(w: World, user: User, userCents: number): Promise<voi
 
 /** Moves every held row of the account past its hold date, then reads the account so the server releases it. */
 export async function letHoldsPass(w: World, user: User): Promise<void> {
-  await w.db.query(
-    `UPDATE wallet_transactions SET hold_until = now() - interval '1 minute'
-     WHERE user_id = $1 AND hold_until IS NOT NULL AND released_at IS NULL`,
-    [user.id],
-  );
+  await letHoldsFallDue(w.db, user.id);
   const me = await w.client.get('/api/me', user.token);
   if (me.status !== 200) throw new Error(`/me failed: ${me.status} ${me.text}`);
 }

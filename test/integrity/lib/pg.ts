@@ -7,6 +7,30 @@ import pg from 'pg';
 export const ADMIN_URL = process.env.TEST_DATABASE_URL;
 const CI = process.env.CI === 'true';
 
+/**
+ * Time passes for one account: its held rows fall due. Done under the account's row lock, as the
+ * server's money moves are, and in a statement after the lock, so that a reversal committed in
+ * the meantime is moved too and an earning never falls due apart from its chargeback.
+ */
+export async function letHoldsFallDue(db: TestDb, userId: number): Promise<void> {
+  const client = await db.pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+    await client.query(
+      `UPDATE wallet_transactions SET hold_until = now() - interval '1 minute'
+       WHERE user_id = $1 AND hold_until IS NOT NULL AND released_at IS NULL`,
+      [userId],
+    );
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
 /** The `skip` option of every PostgreSQL suite: skipped locally without a cluster, run (and failed) under CI. */
 export const PG_SKIP: string | false = !ADMIN_URL && !CI ? 'TEST_DATABASE_URL is not set' : false;
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Client, Reply } from './client';
 import { postbackPath } from './postbacks';
 import type { Secrets } from './server';
-import type { TestDb } from './pg';
+import { letHoldsFallDue, type TestDb } from './pg';
 import type { User } from './world';
 
 export function rng(seed: number): () => number {
@@ -167,11 +167,7 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
     }],
     [3, async (u) => {
       // Time passes for this account: its holds fall due, and the next read releases them.
-      await t.db.query(
-        `UPDATE wallet_transactions SET hold_until = now() - interval '1 minute'
-         WHERE user_id = $1 AND hold_until IS NOT NULL AND released_at IS NULL`,
-        [u.id],
-      );
+      await letHoldsFallDue(t.db, u.id);
       note('me', await t.client.get('/api/me', u.token));
     }],
     [12, async (u) => {
