@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { ChoiceChip } from '../../ui/choice-chip';
 import { theme } from '../../ui/theme';
 
 import { CATEGORY_CHIPS } from './categories';
@@ -18,18 +19,15 @@ export const CategoryChips = memo(function CategoryChips({ value, onChange }: Pr
       {CATEGORY_CHIPS.map((chip) => {
         const active = chip.id === value;
         return (
-          <Pressable
+          <ChoiceChip
             key={chip.id}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            // react-native-web reads the ARIA prop, not accessibilityState, for the selected chip.
-            aria-selected={active}
+            active={active}
             onPress={() => onChange(chip.id)}
             style={[styles.chip, active && styles.chipActive]}
           >
             <Text style={[styles.icon, active && styles.textActive]}>{chip.icon}</Text>
             <Text style={[styles.label, active && styles.textActive]}>{chip.label}</Text>
-          </Pressable>
+          </ChoiceChip>
         );
       })}
     </ScrollView>

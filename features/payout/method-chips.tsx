@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PAYOUT_METHODS, type PayoutMethod } from '../../domain';
+import { ChoiceChip } from '../../ui/choice-chip';
 import { theme } from '../../ui/theme';
 import { PAYOUT_METHOD_LABELS } from './labels';
 
@@ -13,17 +14,14 @@ export const MethodChips = memo(function MethodChips({ value, onChange }: Props)
       {PAYOUT_METHODS.map((method) => {
         const active = method === value;
         return (
-          <Pressable
+          <ChoiceChip
             key={method}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            // react-native-web reads the ARIA prop, not accessibilityState, for the selected chip.
-            aria-selected={active}
+            active={active}
             onPress={() => onChange(method)}
             style={[styles.chip, active && styles.chipActive]}
           >
             <Text style={[styles.text, active && styles.textActive]}>{PAYOUT_METHOD_LABELS[method]}</Text>
-          </Pressable>
+          </ChoiceChip>
         );
       })}
     </View>

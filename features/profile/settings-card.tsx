@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { LANG_META, LANGS } from '../../domain';
+import { ChoiceChip } from '../../ui/choice-chip';
 import { theme } from '../../ui/theme';
 import { sectionStyles } from './profile-styles';
 import type { SettingsModel } from './use-settings';
@@ -14,19 +15,16 @@ export function SettingsCard({ settings }: { settings: SettingsModel }) {
         {LANGS.map((code) => {
           const active = code === selectedLang;
           return (
-            <Pressable
+            <ChoiceChip
               key={code}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-              // react-native-web reads the ARIA prop, not accessibilityState, for the selected chip.
-              aria-selected={active}
+              active={active}
               onPress={() => void changeLang(code)}
               style={[styles.chip, active && styles.chipActive]}
             >
               <Text style={[styles.chipText, active && styles.chipTextActive]}>
                 {`${LANG_META[code].flag} ${code.toUpperCase()}`}
               </Text>
-            </Pressable>
+            </ChoiceChip>
           );
         })}
       </View>

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceChip } from '../../ui/choice-chip';
 import { theme } from '../../ui/theme';
 import { PERIODS, type Period } from './use-leaderboard';
 
@@ -9,17 +10,14 @@ export function PeriodChips({ selected, onSelect }: { selected: Period; onSelect
       {PERIODS.map(({ key, label }) => {
         const active = key === selected;
         return (
-          <Pressable
+          <ChoiceChip
             key={key}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            // react-native-web reads the ARIA prop, not accessibilityState, for the selected chip.
-            aria-selected={active}
+            active={active}
             onPress={() => onSelect(key)}
             style={[styles.chip, active ? styles.active : styles.idle]}
           >
             <Text style={active ? styles.activeText : styles.idleText}>{label}</Text>
-          </Pressable>
+          </ChoiceChip>
         );
       })}
     </View>
