@@ -1,8 +1,9 @@
 import { Link } from 'expo-router';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AuthPage } from '../features/auth/auth-page';
 import { authStyles } from '../features/auth/auth-styles';
+import { EmailField } from '../features/auth/email-field';
 import { ErrorBox } from '../features/auth/error-box';
 import { PasswordRow } from '../features/auth/password-row';
 import { SubmitButton } from '../features/auth/submit-button';
@@ -27,19 +28,7 @@ export default function LoginScreen() {
         <Text style={authStyles.cardSub}>Продолжи с того места, где остановился</Text>
 
         <Text style={authStyles.label}>Email</Text>
-        <TextInput
-          style={authStyles.input}
-          value={form.email}
-          onChangeText={form.setEmail}
-          placeholder="you@example.com"
-          placeholderTextColor={theme.muted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          accessibilityLabel="Email"
-        />
+        <EmailField value={form.email} onChangeText={form.setEmail} />
 
         <Text style={authStyles.label}>Пароль</Text>
         <PasswordRow

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthPage } from '../features/auth/auth-page';
 import { authStyles } from '../features/auth/auth-styles';
+import { EmailField } from '../features/auth/email-field';
 import { ErrorBox } from '../features/auth/error-box';
 import { PasswordRow } from '../features/auth/password-row';
 import { SubmitButton } from '../features/auth/submit-button';
@@ -42,20 +43,7 @@ export default function RegisterScreen() {
         />
 
         <Text style={authStyles.label}>Email</Text>
-        <TextInput
-          style={[authStyles.input, form.busy && authStyles.inputLocked]}
-          value={form.email}
-          onChangeText={form.setEmail}
-          placeholder="you@example.com"
-          placeholderTextColor={theme.muted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          editable={!form.busy}
-          accessibilityLabel="Email"
-        />
+        <EmailField value={form.email} onChangeText={form.setEmail} locked={form.busy} />
 
         <Text style={authStyles.label}>Пароль</Text>
         <PasswordRow
