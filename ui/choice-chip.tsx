@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { theme } from './theme';
 
 type Props = { active: boolean; onPress: () => void; style: StyleProp<ViewStyle>; children: ReactNode };
 
@@ -18,3 +20,16 @@ export function ChoiceChip({ active, onPress, style, children }: Props) {
     </Pressable>
   );
 }
+
+/** The outlined chip that the method and language rows share. */
+export const outlinedChip = StyleSheet.create({
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+  },
+  active: { borderColor: theme.accent, backgroundColor: '#e6f4ec' },
+});

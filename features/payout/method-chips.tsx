@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PAYOUT_METHODS, type PayoutMethod } from '../../domain';
-import { ChoiceChip } from '../../ui/choice-chip';
+import { ChoiceChip, outlinedChip } from '../../ui/choice-chip';
 import { theme } from '../../ui/theme';
 import { PAYOUT_METHOD_LABELS } from './labels';
 
@@ -18,7 +18,7 @@ export const MethodChips = memo(function MethodChips({ value, onChange }: Props)
             key={method}
             active={active}
             onPress={() => onChange(method)}
-            style={[styles.chip, active && styles.chipActive]}
+            style={[outlinedChip.chip, active && outlinedChip.active]}
           >
             <Text style={[styles.text, active && styles.textActive]}>{PAYOUT_METHOD_LABELS[method]}</Text>
           </ChoiceChip>
@@ -30,15 +30,6 @@ export const MethodChips = memo(function MethodChips({ value, onChange }: Props)
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.card,
-  },
-  chipActive: { borderColor: theme.accent, backgroundColor: '#e6f4ec' },
   text: { fontSize: 13, fontWeight: '600', color: theme.muted },
   textActive: { fontWeight: '800', color: theme.accent },
 });

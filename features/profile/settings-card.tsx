@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { LANG_META, LANGS } from '../../domain';
-import { ChoiceChip } from '../../ui/choice-chip';
+import { ChoiceChip, outlinedChip } from '../../ui/choice-chip';
 import { theme } from '../../ui/theme';
 import { sectionStyles } from './profile-styles';
 import type { SettingsModel } from './use-settings';
@@ -19,7 +19,7 @@ export function SettingsCard({ settings }: { settings: SettingsModel }) {
               key={code}
               active={active}
               onPress={() => void changeLang(code)}
-              style={[styles.chip, active && styles.chipActive]}
+              style={[outlinedChip.chip, active && outlinedChip.active]}
             >
               <Text style={[styles.chipText, active && styles.chipTextActive]}>
                 {`${LANG_META[code].flag} ${code.toUpperCase()}`}
@@ -48,15 +48,6 @@ const styles = StyleSheet.create({
   card: { gap: 12 },
   title: { fontSize: 15, fontWeight: '800', color: theme.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.card,
-  },
-  chipActive: { borderColor: theme.accent, backgroundColor: '#e6f4ec' },
   chipText: { fontSize: 14, fontWeight: '700', color: theme.muted },
   chipTextActive: { color: theme.accent },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
