@@ -1,5 +1,5 @@
 // Each suite records what it tried and what the invariant check found; the report script turns
-// the records of every suite into docs/reliability.md.
+// the records of every suite into a report (docs/reliability.md through `npm run docs:reliability`).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
