@@ -1,6 +1,6 @@
 import { __fake as store } from '../test/fakes/secure-store';
-import { fakeNetwork } from '../test/fakes/fetch-table';
-import { api, clearToken, getToken, NO_CONNECTION_MESSAGE, setToken, setUnauthorizedHandler } from './api';
+import { deferred, fakeNetwork } from '../test/fakes/fetch-table';
+import { api, clearToken, getToken, NO_CONNECTION_MESSAGE, REQUEST_TIMEOUT_MS, setToken, setUnauthorizedHandler } from './api';
 
 const TOKEN = 'secret-token-abc';
 
@@ -96,5 +96,39 @@ describe('api', () => {
     }) as unknown as typeof fetch;
     const result = await api('/me');
     expect(JSON.stringify(result)).not.toContain(TOKEN);
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('ends a request that hangs as no connection, aborting it, and never calls the handler', async () => {
+      const hung = deferred();
+      const net = fakeNetwork({ '/me': () => hung.promise });
+      const handler = jest.fn();
+      setUnauthorizedHandler(handler);
+      const pending = api('/me');
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toEqual({ ok: false, status: 0, data: { error: NO_CONNECTION_MESSAGE } });
+      const signal = (net.fetchMock.mock.calls[0] as unknown as [string, { signal: AbortSignal }])[1].signal;
+      expect(signal.aborted).toBe(true);
+      // A reply that turns up after the limit changes nothing.
+      hung.resolve({ status: 401 });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(handler).not.toHaveBeenCalled();
+    });
+
+    it('lets a slow reply inside the limit through', async () => {
+      const slow = deferred();
+      fakeNetwork({ '/me': () => slow.promise });
+      const pending = api('/me');
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 100);
+      slow.resolve({ body: { a: 1 } });
+      await expect(pending).resolves.toEqual({ ok: true, status: 200, data: { a: 1 } });
+    });
   });
 });

@@ -17,10 +17,19 @@ export type ApiResult<T = Record<string, unknown>> = {
 
 export type ApiOptions = { method?: 'GET' | 'POST' | 'PATCH'; body?: object };
 
+// A request that hangs (a lift, a captive portal) must end like one that failed, or its screen spins for ever.
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 let onUnauthorized: (() => void) | null = null;
+let onAnswered: (() => void) | null = null;
 
 export function setUnauthorizedHandler(handler: () => void): void {
   onUnauthorized = handler;
+}
+
+/** Told of every ok reply, so that a session kept through an outage can pick itself up again. */
+export function setAnsweredHandler(handler: (() => void) | null): void {
+  onAnswered = handler;
 }
 
 export function getToken(): Promise<string | null> {
@@ -45,19 +54,42 @@ function parseBody(text: string): Record<string, unknown> {
   }
 }
 
+type Reply = { status: number; text: string };
+
+async function send(path: string, options: ApiOptions, signal: AbortSignal): Promise<Reply> {
+  const token = await getToken();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(API_URL + path, {
+    method: options.method ?? 'GET',
+    headers,
+    body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+    signal,
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+/** The reply, or a failure once the time limit has passed, whether or not the request heeds the abort. */
+function withinLimit(path: string, options: ApiOptions): Promise<Reply> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('timed out'));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  return Promise.race([send(path, options, controller.signal), limit]).finally(() => clearTimeout(timer));
+}
+
 export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<ApiResult<T>> {
   try {
-    const token = await getToken();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const res = await fetch(API_URL + path, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
-    });
-    const data = parseBody(await res.text());
+    const res = await withinLimit(path, options);
+    const data = parseBody(res.text);
+    const ok = res.status >= 200 && res.status <= 299;
     if (res.status === 401 && onUnauthorized) onUnauthorized();
-    return { ok: res.status >= 200 && res.status <= 299, status: res.status, data: data as ApiResult<T>['data'] };
+    if (ok && onAnswered) onAnswered();
+    return { ok, status: res.status, data: data as ApiResult<T>['data'] };
   } catch {
     return { ok: false, status: 0, data: { error: NO_CONNECTION_MESSAGE } as ApiResult<T>['data'] };
   }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { __fake as push } from '../test/fakes/notifications';
 import { __fake as store } from '../test/fakes/secure-store';
-import { api, NO_CONNECTION_MESSAGE } from './api';
+import { api, NO_CONNECTION_MESSAGE, REQUEST_TIMEOUT_MS } from './api';
 import { deferred, fakeNetwork, type FakeReply } from '../test/fakes/fetch-table';
 import { SessionProvider, useSession } from './session';
 
@@ -49,16 +49,56 @@ describe('start-up', () => {
     expect(net.calls.find((c) => c.path === '/push-token')?.body).toEqual({ token: 'device-push-token-1' });
   });
 
-  it.each([
-    ['no connection', { down: true }],
-    ['a 401', { status: 401, body: { error: 'Сессия истекла' } }],
-    ['a 500 HTML page', { status: 500, raw: '<html></html>' }],
-  ])('deletes the stored token when /me gives %s', async (_n, reply) => {
+  it('deletes the stored token when /me answers 401', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    fakeNetwork({ 'GET /me': { status: 401, body: { error: 'Сессия истекла' } } });
+    const session = await start();
+    expect(session.current).toMatchObject({ token: null, user: null, error: null });
+    expect(store.map.has('tesmir_token')).toBe(false);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['no connection', { down: true }, NO_CONNECTION_MESSAGE],
+    ['a 500 HTML page', { status: 500, raw: '<html></html>' }, NO_CONNECTION_MESSAGE],
+    ['a 503 with a text', { status: 503, body: { error: 'База данных недоступна' } }, 'База данных недоступна'],
+    ['a 403', { status: 403, body: { error: 'Доступ запрещён' } }, 'Доступ запрещён'],
+  ])('keeps the token and stays signed in when /me gives %s', async (_n, reply, message) => {
     store.map.set('tesmir_token', 'stored-1');
     fakeNetwork({ 'GET /me': reply });
     const session = await start();
-    expect(session.current).toMatchObject({ token: null, user: null });
-    expect(store.map.has('tesmir_token')).toBe(false);
+    expect(session.current).toMatchObject({ token: 'stored-1', user: null, error: message });
+    expect(store.map.get('tesmir_token')).toBe('stored-1');
+  });
+
+  it('keeps the token through a /me that hangs past the time limit', async () => {
+    jest.useFakeTimers();
+    try {
+      store.map.set('tesmir_token', 'stored-1');
+      fakeNetwork({ 'GET /me': () => new Promise<FakeReply>(() => {}) });
+      const { result } = renderHook(() => useSession(), { wrapper });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      });
+      expect(result.current).toMatchObject({ loading: false, token: 'stored-1', error: NO_CONNECTION_MESSAGE });
+      expect(store.map.get('tesmir_token')).toBe('stored-1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('loads the account once any later call is answered, and stops trying once it has', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    const net = fakeNetwork({ 'GET /me': [{ down: true }, { body: ME }], 'GET /offers': { body: { offers: [] } }, 'POST /push-token': {} });
+    const session = await start();
+    expect(session.current.user).toBeNull();
+    await act(async () => {
+      await api('/offers');
+    });
+    await waitFor(() => expect(session.current).toMatchObject({ token: 'stored-1', user: ME.user, error: null }));
+    await act(async () => {
+      await api('/offers');
+    });
+    expect(net.paths().filter((p) => p === 'GET /me')).toHaveLength(2);
   });
 
   it('ends signed out when the secure store fails', async () => {
@@ -127,16 +167,20 @@ describe('signIn and signUp', () => {
       await waitFor(() => expect(net.paths()).toContain('POST /push-token'));
     });
 
-    it('succeeds but ends signed out when the following /me fails', async () => {
-      fakeNetwork({ [route]: { body: { token: 'new-1' } }, 'GET /me': { status: 500 } });
+    it.each<[string, FakeReply, string | null]>([
+      ['a 401', { status: 401 }, null],
+      ['a 500', { status: 500 }, 'new-1'],
+      ['no connection', { down: true }, 'new-1'],
+    ])('succeeds when the following /me gives %s, keeping the new token unless it is refused', async (_n, me, kept) => {
+      fakeNetwork({ [route]: { body: { token: 'new-1' } }, 'GET /me': me });
       const session = await start();
       let message: string | undefined = 'unset';
       await act(async () => {
         message = await run(session, op);
       });
       expect(message).toBeUndefined();
-      expect(session.current).toMatchObject({ token: null, user: null });
-      expect(store.map.has('tesmir_token')).toBe(false);
+      expect(session.current).toMatchObject({ token: kept, user: null });
+      expect(store.map.get('tesmir_token') ?? null).toBe(kept);
     });
 
     it('sends no fp field when the device identifier fails', async () => {
@@ -226,6 +270,23 @@ describe('leaving the session', () => {
     });
     await waitFor(() => expect(store.map.has('tesmir_token')).toBe(false));
     expect(session.current).toMatchObject({ token: null, user: null });
+  });
+
+  it.each<[string, FakeReply]>([
+    ['no connection', { down: true }],
+    ['a 500', { status: 500 }],
+    ['a 403', { status: 403, body: { error: 'Нет прав' } }],
+  ])('stays signed in with the profile when a later refresh gets %s', async (_n, reply) => {
+    store.map.set('tesmir_token', 'stored-1');
+    fakeNetwork({ 'GET /me': [{ body: ME }, reply], 'POST /push-token': {}, 'GET /wallet': reply });
+    const session = await start();
+    await act(async () => {
+      await api('/wallet');
+      await session.current.refresh();
+    });
+    expect(session.current).toMatchObject({ token: 'stored-1', user: ME.user });
+    expect(session.current.error).toEqual(expect.any(String));
+    expect(store.map.get('tesmir_token')).toBe('stored-1');
   });
 });
 

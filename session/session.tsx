@@ -1,7 +1,7 @@
 // The app-wide session: start-up check, bearer token and the signed-in user's profile.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { api, clearToken, getToken, setToken, setUnauthorizedHandler } from './api';
+import { api, clearToken, getToken, NO_CONNECTION_MESSAGE, setAnsweredHandler, setToken, setUnauthorizedHandler } from './api';
 import type { LoginBody, RegisterBody, TokenReply, UserProfile } from './api-types';
 import { getDeviceFingerprint } from './device-id';
 import { registerForPush } from './push';
@@ -10,6 +10,8 @@ export type SessionValue = {
   loading: boolean;
   token: string | null;
   user: UserProfile | null;
+  /** Why the last account load failed while the token was kept (no connection, a server error); null otherwise. */
+  error: string | null;
   refresh: () => Promise<void>;
   /** Resolves to nothing on success, or to an error text to show. */
   signIn: (email: string, password: string) => Promise<string | undefined>;
@@ -27,14 +29,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [token, setTokenState] = useState<string | null>(null);
   const [user, setUser] = useState<UserProfile | null>(null);
+  const [error, setError] = useState<string | null>(null);
   const started = useRef(false);
+  // The account load failed for a passing reason; the next ok reply of any call loads it again.
+  const stale = useRef(false);
+  const refreshing = useRef(false);
 
   const forget = useCallback(() => {
+    stale.current = false;
     setTokenState(null);
     setUser(null);
+    setError(null);
   }, []);
 
-  const refresh = useCallback(async () => {
+  const loadAccount = useCallback(async () => {
     const stored = await getToken();
     if (!stored) {
       forget();
@@ -43,18 +51,37 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setTokenState(stored);
     const me = await api<{ user: UserProfile }>('/me');
     if (me.ok) {
+      stale.current = false;
+      setError(null);
       setUser(isRecord(me.data.user) ? (me.data.user as UserProfile) : null);
       void registerForPush();
       return;
     }
-    // Any failure, no connection included, ends the session on this device. The session is
-    // signed out even when the store fails to delete; that failure still reaches the caller.
-    try {
-      await clearToken();
-    } finally {
-      forget();
+    if (me.status === 401) {
+      // Only the server saying the token is dead ends the session. It is signed out even when
+      // the store fails to delete; that failure still reaches the caller.
+      try {
+        await clearToken();
+      } finally {
+        forget();
+      }
+      return;
     }
+    // No connection, a time-out, a server error or a refused right: the token is still good, so
+    // the user stays signed in (with the profile last loaded, if any) and screens offer a retry.
+    stale.current = true;
+    const text = me.data.error;
+    setError(typeof text === 'string' && text ? text : NO_CONNECTION_MESSAGE);
   }, [forget]);
+
+  const refresh = useCallback(async () => {
+    refreshing.current = true;
+    try {
+      await loadAccount();
+    } finally {
+      refreshing.current = false;
+    }
+  }, [loadAccount]);
 
   const enter = useCallback(
     async (path: string, body: Omit<LoginBody, 'fp'> | Omit<RegisterBody, 'fp'>, fallback: string) => {
@@ -95,6 +122,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       clearToken().catch(() => {});
       forget();
     });
+    setAnsweredHandler(() => {
+      if (stale.current && !refreshing.current) refresh().catch(() => {});
+    });
     if (!started.current) {
       started.current = true;
       // A failing secure store at start leaves the session signed out.
@@ -102,12 +132,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         .catch(() => {})
         .finally(() => setLoading(false));
     }
-    return () => setUnauthorizedHandler(() => {});
+    return () => {
+      setUnauthorizedHandler(() => {});
+      setAnsweredHandler(null);
+    };
   }, [forget, refresh]);
 
   const value = useMemo<SessionValue>(
-    () => ({ loading, token, user, refresh, signIn, signUp, signOut }),
-    [loading, token, user, refresh, signIn, signUp, signOut],
+    () => ({ loading, token, user, error, refresh, signIn, signUp, signOut }),
+    [loading, token, user, error, refresh, signIn, signUp, signOut],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
