@@ -76,6 +76,7 @@ try {
   const serverEnv = pg ? { TEST_DATABASE_URL: pg.url } : {};
   if ((await nodeSuite('reference server', findTests('server'), serverEnv)) !== 0) failures.push('server');
   if ((await nodeSuite('money integrity', findTests('test/integrity'), serverEnv)) !== 0) failures.push('integrity');
+  if ((await nodeSuite('operations', findTests('test/ops'), serverEnv)) !== 0) failures.push('operations');
 } finally {
   pg?.stop();
 }
