@@ -13,7 +13,7 @@ import type { PayoutBody, PayoutRecord } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
-import { releaseHoldsFor } from './ledger';
+import { lockUser, releaseDueHolds } from './ledger';
 
 const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
@@ -58,10 +58,11 @@ export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
   method: r.method,
 });
 
-// One statement: lock the user row, check the daily limit and the balance on the locked row, then
-// debit and write the wallet row and the request. Holds that have passed are released before, in
-// a transaction of their own: a statement sees wallet rows as they were when it started, so a
-// release inside this one could miss a reversal committed while it waited for the row lock.
+// The account row is locked in a statement of its own first, then passed holds are released and
+// this statement checks the daily limit and the balance and debits. A statement reads rows as
+// they were when it began: had it waited for the lock itself, a credit committed meanwhile would
+// be missing from the row its check constraint sees (a 500), and a reversal from the release.
+// It keeps its own guards, so it can never overdraw whatever runs beside it.
 const PAYOUT_SQL = `
 WITH me AS (
   SELECT id, balance_cents, payout_day, payouts_on_day FROM users WHERE id = $1 FOR UPDATE
@@ -98,18 +99,22 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
   }
   const now = ctx.now();
   const day = utcDay(now);
-  await releaseHoldsFor(ctx.db, userId, now);
-  const [row] = await ctx.db.query<Partial<PayoutRow> & { within_limit: boolean }>(PAYOUT_SQL, [
-    userId,
-    now,
-    day,
-    MAX_PAYOUTS_PER_DAY,
-    body.amountCents,
-    `Вывод: ${method}`,
-    method,
-    destination,
-    calcNetPayoutCents(body.amountCents, method),
-  ]);
+  const row = await ctx.db.transaction(async (tx) => {
+    if (!(await lockUser(tx, userId))) return undefined;
+    await releaseDueHolds(tx, userId, now);
+    const [r] = await tx.query<Partial<PayoutRow> & { within_limit: boolean }>(PAYOUT_SQL, [
+      userId,
+      now,
+      day,
+      MAX_PAYOUTS_PER_DAY,
+      body.amountCents,
+      `Вывод: ${method}`,
+      method,
+      destination,
+      calcNetPayoutCents(body.amountCents, method),
+    ]);
+    return r;
+  });
   if (row && !row.within_limit) throw refuse(429, `Не больше ${MAX_PAYOUTS_PER_DAY} вывода в сутки`);
   if (!row || row.id == null) throw refuse(409, 'Недостаточно средств на балансе');
   return toPayoutRecord(row as PayoutRow);

@@ -25,7 +25,7 @@ describe('concurrent money moves on PostgreSQL', { skip: PG_SKIP }, () => {
   let w: World;
 
   before(async () => {
-    w = await openWorld();
+    w = await openWorld({}, 2);
   });
 
   after(() => finishSuite(w, figures));
@@ -45,6 +45,37 @@ describe('concurrent money moves on PostgreSQL', { skip: PG_SKIP }, () => {
     assert.equal(money.balance_cents, 50);
     const [{ n }] = await w.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM payouts WHERE user_id = $1', [u.id]);
     assert.equal(n, 1);
+  });
+
+  it('payouts racing credits on two instances: each succeeds or is refused in Russian, never a 5xx', async () => {
+    // Validator "api": a credit lands on the balance at once, on the row that the payout debits.
+    const offers = [0, 1, 2].map((i) => `race-instant-${i}`);
+    for (const id of offers) await addOffer(w, { id, grossCents: grossFor(60), validator: 'api', category: 'micro' });
+    const users = await all(8, (i) => signUp(w, `payrace${i}`));
+    // A payout of 200 is covered only once a credit has landed beside the 150 already there.
+    for (const u of users) await earn(w, u, 150);
+    const clicks = await all(users.length, (i) => all(offers.length, (k) => clickCode(w, users[i], offers[k])));
+    const body = { method: 'tbc', destination: 'GE29TB7777777777777777', amountCents: 200 };
+    // Per account: its payout on one instance, three credits a few milliseconds apart on both.
+    const replies = await all(users.length, async (i) => {
+      const u = users[i];
+      const credits = clicks[i].map(async (click, k) => {
+        await sleep(k === 0 ? 0 : k * 2 - 1);
+        const path = postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `pay-race-${u.id}-${k}` });
+        return w.clients[(i + k) % 2].get(path);
+      });
+      return Promise.all([w.clients[i % 2].post('/api/payouts', u.token, body), ...credits]);
+    });
+    const { ok, refused, other } = split(replies.flat());
+    assert.deepEqual(other.map((r) => `${r.status} ${r.text}`), []);
+    for (const r of refused) assert.ok(isRussianError(r.data), r.text);
+    for (const [i, u] of users.entries()) {
+      const [payout] = replies[i];
+      assert.ok(payout.status === 200 || payout.status === 409, `${payout.status} ${payout.text}`);
+      const money = await moneyOf(w, u.id);
+      assert.equal(money.balance_cents, 150 + 3 * 60 - (payout.status === 200 ? 200 : 0));
+    }
+    assert.ok(ok.length > replies.length * 3, 'the credits were not all applied');
   });
 
   it('20 spins at once with coins for three: exactly three succeed', async () => {

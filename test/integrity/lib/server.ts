@@ -46,9 +46,13 @@ export type ServerProcess = {
   dispose(): Promise<void>;
 };
 
-export async function startServer(databaseUrl: string, extraEnv: Record<string, string> = {}): Promise<ServerProcess> {
+/** secrets: those of another instance, so that several instances accept the same postbacks. */
+export async function startServer(
+  databaseUrl: string,
+  extraEnv: Record<string, string> = {},
+  secrets: Secrets = randomSecrets(),
+): Promise<ServerProcess> {
   const port = await freePort();
-  const secrets = randomSecrets();
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmira-itest-'));
   const origin = `http://127.0.0.1:${port}`;
   let out = '';

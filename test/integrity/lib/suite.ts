@@ -11,7 +11,7 @@ export async function finishSuite(w: World | undefined, figures: Figures): Promi
   try {
     const check = await checkInvariants(w.db);
     recordCheck(figures, check);
-    figures.operations += w.client.sent;
+    figures.operations += w.clients.reduce((n, c) => n + c.sent, 0);
     if (check.violations.length) problem = new assert.AssertionError({ message: describeViolations(check) });
   } finally {
     await w.close();

@@ -10,27 +10,34 @@ export type User = { id: number; email: string; password: string; token: string 
 
 export type World = {
   db: TestDb;
+  /** The first instance; `servers` holds every instance, all on the same database and secrets. */
   server: ServerProcess;
   client: Client;
+  servers: ServerProcess[];
+  clients: Client[];
   close(): Promise<void>;
 };
 
-export async function openWorld(env: Record<string, string> = {}): Promise<World> {
+export async function openWorld(env: Record<string, string> = {}, instances = 1): Promise<World> {
   const db = await createTestDatabase();
-  let server: ServerProcess | undefined;
+  const servers: ServerProcess[] = [];
   try {
-    server = await startServer(db.url, env);
+    // One after the other: the first applies the migrations, the others find them done.
+    for (let i = 0; i < instances; i++) servers.push(await startServer(db.url, env, servers[0]?.secrets));
   } catch (err) {
+    for (const s of servers) await s.dispose();
     await db.drop();
     throw err;
   }
-  const s = server;
+  const clients = servers.map((s) => new Client(s.origin));
   return {
     db,
-    server: s,
-    client: new Client(s.origin),
+    server: servers[0],
+    client: clients[0],
+    servers,
+    clients,
     async close() {
-      await s.dispose();
+      for (const s of servers) await s.dispose();
       await db.drop();
     },
   };
