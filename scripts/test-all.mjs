@@ -81,7 +81,7 @@ try {
   pg?.stop();
 }
 
-console.log('\n== android prebuild check ==');
+console.log('\n== android: prebuild and Hermes bundle ==');
 if ((await run('node', ['scripts/check-prebuild.mjs'])).code !== 0) failures.push('prebuild');
 
 if ((await nodeSuite('browser journeys', findTests('e2e'), {})) !== 0) failures.push('e2e');
