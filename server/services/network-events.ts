@@ -1,6 +1,7 @@
 // Completions and reversals reported by the networks (and by our own advertisers). Each
-// (network, transaction id, kind) is applied at most once: its row is inserted first, and a
-// retry that finds the row changes nothing.
+// (network, scope, transaction id, kind) is applied at most once: its row is inserted first, and
+// a retry that finds the row changes nothing. The scope is the click for our own advertisers,
+// who number their orders each on their own; partner networks' ids are unique in the network.
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
 import { findOffer, type OfferRow } from '../db/offers';
@@ -45,8 +46,11 @@ async function locate(tx: Queryable, ev: NetworkEvent): Promise<Target> {
   return { userId: user.id, offer };
 }
 
+const scopeOf = (ev: NetworkEvent) => ('clickCode' in ev ? ev.clickCode : '');
+
 export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<EventOutcome> {
   const now = ctx.now();
+  const scope = scopeOf(ev);
   return ctx.db.transaction(async (tx) => {
     let assignmentId: number;
     if (ev.kind === 'reversal') {
@@ -61,16 +65,17 @@ export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<Eve
       assignmentId = 'offer' in target ? (await ensureAssignment(tx, target.userId, target.offer, now)).id : target.assignmentId;
     }
     const first = await tx.query(
-      `INSERT INTO postback_events (network, txn_id, kind, ref_txn_id, assignment_id, outcome, created_at)
-       VALUES ($1, $2, $3, $4, $5, 'received', $6) ON CONFLICT (network, txn_id, kind) DO NOTHING RETURNING id`,
-      [ev.network, ev.txnId, ev.kind, ev.refTxnId ?? null, assignmentId, now],
+      `INSERT INTO postback_events (network, scope, txn_id, kind, ref_txn_id, assignment_id, outcome, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, 'received', $7) ON CONFLICT (network, scope, txn_id, kind) DO NOTHING RETURNING id`,
+      [ev.network, scope, ev.txnId, ev.kind, ev.refTxnId ?? null, assignmentId, now],
     );
     if (first.length === 0) return { applied: false, outcome: 'duplicate' };
     const a = (await lockAssignment(tx, assignmentId))!;
     if (ev.kind === 'complete') {
       const reversed = await tx.query(
-        `SELECT 1 FROM postback_events WHERE network = $1 AND kind = 'reversal' AND COALESCE(ref_txn_id, txn_id) = $2`,
-        [ev.network, ev.txnId],
+        `SELECT 1 FROM postback_events
+         WHERE network = $1 AND scope = $2 AND kind = 'reversal' AND COALESCE(ref_txn_id, txn_id) = $3`,
+        [ev.network, scope, ev.txnId],
       );
       if (reversed.length > 0) return finish(tx, ev, 0, null, 'already_reversed');
       const credit = await creditAssignment(tx, a, ev.grossCents ?? a.gross_cents, now);
@@ -78,8 +83,8 @@ export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<Eve
       return finish(tx, ev, credit.userCents, credit.walletTxnId, credit.held ? 'credited_to_hold' : 'credited');
     }
     const [done] = await tx.query<{ wallet_txn_id: number | null }>(
-      `SELECT wallet_txn_id FROM postback_events WHERE network = $1 AND txn_id = $2 AND kind = 'complete'`,
-      [ev.network, ev.refTxnId ?? ev.txnId],
+      `SELECT wallet_txn_id FROM postback_events WHERE network = $1 AND scope = $2 AND txn_id = $3 AND kind = 'complete'`,
+      [ev.network, scope, ev.refTxnId ?? ev.txnId],
     );
     const back = await chargeBackAssignment(tx, a, done?.wallet_txn_id ?? null, now);
     if (!back) return finish(tx, ev, 0, null, 'not_verified');
@@ -89,8 +94,8 @@ export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<Eve
 
 async function completedAssignment(tx: Queryable, ev: NetworkEvent): Promise<number | null> {
   const [row] = await tx.query<{ assignment_id: number | null }>(
-    `SELECT assignment_id FROM postback_events WHERE network = $1 AND txn_id = $2 AND kind = 'complete'`,
-    [ev.network, ev.refTxnId ?? ev.txnId],
+    `SELECT assignment_id FROM postback_events WHERE network = $1 AND scope = $2 AND txn_id = $3 AND kind = 'complete'`,
+    [ev.network, scopeOf(ev), ev.refTxnId ?? ev.txnId],
   );
   return row?.assignment_id ?? null;
 }
@@ -103,9 +108,9 @@ async function finish(
   outcome: string,
 ): Promise<EventOutcome> {
   await tx.query(
-    `UPDATE postback_events SET amount_cents = $4, wallet_txn_id = $5, outcome = $6
-     WHERE network = $1 AND txn_id = $2 AND kind = $3`,
-    [ev.network, ev.txnId, ev.kind, amount, walletTxnId, outcome],
+    `UPDATE postback_events SET amount_cents = $5, wallet_txn_id = $6, outcome = $7
+     WHERE network = $1 AND scope = $2 AND txn_id = $3 AND kind = $4`,
+    [ev.network, scopeOf(ev), ev.txnId, ev.kind, amount, walletTxnId, outcome],
   );
   return { applied: amount !== 0 || outcome.startsWith('charged_back'), outcome };
 }
@@ -121,9 +126,9 @@ async function record(
   now: Date,
 ): Promise<EventOutcome> {
   const rows = await tx.query(
-    `INSERT INTO postback_events (network, txn_id, kind, ref_txn_id, assignment_id, amount_cents, wallet_txn_id, outcome, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (network, txn_id, kind) DO NOTHING RETURNING id`,
-    [ev.network, ev.txnId, ev.kind, ev.refTxnId ?? null, assignmentId, amount, walletTxnId, outcome, now],
+    `INSERT INTO postback_events (network, scope, txn_id, kind, ref_txn_id, assignment_id, amount_cents, wallet_txn_id, outcome, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (network, scope, txn_id, kind) DO NOTHING RETURNING id`,
+    [ev.network, scopeOf(ev), ev.txnId, ev.kind, ev.refTxnId ?? null, assignmentId, amount, walletTxnId, outcome, now],
   );
   return rows.length === 0 ? { applied: false, outcome: 'duplicate' } : { applied: false, outcome };
 }

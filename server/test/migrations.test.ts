@@ -38,6 +38,46 @@ describe('migrations', () => {
     }
   });
 
+  it('scopes the events of our own advertisers by their click, so their order ids may collide', async () => {
+    const db = await openPglite();
+    try {
+      for (const f of ['001_init.sql', '002_payouts_on_day.sql', '003_video_reward_bigint.sql']) await db.exec(sql(f));
+      const at = new Date('2025-03-12T10:00:00Z');
+      const [u] = await db.query<{ id: number }>(
+        `INSERT INTO users (email, name, password_hash, referral_code, created_at) VALUES ('a@x.example', 'A', 'h', 'AAAA', $1) RETURNING id`,
+        [at],
+      );
+      await db.query(
+        `INSERT INTO offers (id, provider, title, category, validator, gross_cents, target_url) VALUES ('own', 'tesmira', 'T', 'offers', 'postback', 100, 'https://a.example')`,
+      );
+      const [a] = await db.query<{ id: number }>(
+        `INSERT INTO assignments (user_id, offer_id, status, gross_cents, click_code, created_at, updated_at)
+         VALUES ($1, 'own', 'verified', 100, 'CLICK1', $2, $2) RETURNING id`,
+        [u.id, at],
+      );
+      await db.query(
+        `INSERT INTO postback_events (network, txn_id, kind, assignment_id, outcome, created_at)
+         VALUES ('tesmira', 'order-1', 'complete', $1, 'credited', $2), ('cpx', 'order-1', 'complete', NULL, 'credited', $2)`,
+        [a.id, at],
+      );
+      await db.exec(sql('020_postback_scope.sql'));
+      const rows = await db.query('SELECT network, scope FROM postback_events ORDER BY network');
+      assert.deepEqual(rows, [
+        { network: 'cpx', scope: '' },
+        { network: 'tesmira', scope: 'CLICK1' },
+      ]);
+      await db.query(
+        `INSERT INTO postback_events (network, scope, txn_id, kind, outcome, created_at) VALUES ('tesmira', 'CLICK2', 'order-1', 'complete', 'credited', $1)`,
+        [at],
+      );
+      await assert.rejects(
+        db.query(`INSERT INTO postback_events (network, txn_id, kind, outcome, created_at) VALUES ('cpx', 'order-1', 'complete', 'x', $1)`, [at]),
+      );
+    } finally {
+      await db.close();
+    }
+  });
+
   it('keeps every amount of money in a bigint column', async () => {
     const db = await openPglite();
     try {

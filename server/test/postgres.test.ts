@@ -2,6 +2,8 @@
 // several server instances). Each run uses its own schema.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Db } from '../db/db';
@@ -35,8 +37,9 @@ describe('on PostgreSQL', () => {
   });
 
   it('applied the migrations once', pgSuite, async () => {
-    const rows = await dbA.query('SELECT version FROM schema_migrations');
-    assert.deepEqual(rows.map((r) => r.version), ['001_init', '002_payouts_on_day', '003_video_reward_bigint']);
+    const rows = await dbA.query('SELECT version FROM schema_migrations ORDER BY version');
+    const files = readdirSync(join(import.meta.dirname, '..', 'db', 'migrations')).filter((f) => f.endsWith('.sql')).sort();
+    assert.deepEqual(rows.map((r) => r.version), files.map((f) => f.replace(/\.sql$/, '')));
   });
 
   it('lets 50 simultaneous payouts on a balance that covers one succeed exactly once', pgSuite, async () => {

@@ -39,7 +39,7 @@ export async function checkInvariants(db: TestDb): Promise<CheckResult> {
 
   add(
     'a network transaction is applied once',
-    await db.query(`SELECT network, txn_id, kind, COUNT(*) AS n FROM postback_events GROUP BY 1, 2, 3 HAVING COUNT(*) > 1`),
+    await db.query(`SELECT network, scope, txn_id, kind, COUNT(*) AS n FROM postback_events GROUP BY 1, 2, 3, 4 HAVING COUNT(*) > 1`),
   );
   add(
     'a postback event credits through one wallet row',

@@ -1,0 +1,62 @@
+// Completions and their reversals from outside, over two server instances on one database: a
+// reversal takes back exactly what its completion paid, from where that money sits, and nothing
+// when the completion paid nothing; a reversal that races its completion is never lost.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Reply } from './lib/client';
+import { clickCode, grossFor } from './lib/earn';
+import { newFigures, recordCheck } from './lib/figures';
+import { checkInvariants, describeViolations } from './lib/invariants';
+import { PG_SKIP } from './lib/pg';
+import { postbackPath, type PostbackParams } from './lib/postbacks';
+import { finishSuite } from './lib/suite';
+import { addOffer, moneyOf, openWorld, signUp, type World } from './lib/world';
+
+const figures = newFigures('Reversals against their completions', import.meta.filename);
+
+const all = <T>(n: number, fn: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => fn(i)));
+
+describe('reversals on PostgreSQL with two instances', { skip: PG_SKIP }, () => {
+  let w: World;
+
+  before(async () => {
+    w = await openWorld({}, 2);
+  });
+
+  after(() => finishSuite(w, figures));
+
+  /** Sends a signed postback through instance i and expects it acknowledged. */
+  const send = async (p: PostbackParams, i = 0): Promise<Reply> => {
+    // BitLabs signs the whole URL, origin included.
+    const server = w.servers[i % w.servers.length];
+    const r = await w.clients[i % w.clients.length].get(postbackPath(server.origin, server.secrets, p));
+    assert.equal(r.status, 200, `${p.network}: ${r.status} ${r.text}`);
+    return r;
+  };
+
+  const assertInvariants = async () => {
+    const check = await checkInvariants(w.db);
+    recordCheck(figures, check);
+    assert.equal(check.violations.length, 0, describeViolations(check));
+  };
+
+  it('colliding order ids of two own advertisers pay each click, and a reversal takes back only its own click', async () => {
+    const users = await all(3, (i) => signUp(w, `order${i}`));
+    const offers = ['adv-north', 'adv-south'];
+    for (const id of offers) await addOffer(w, { id, grossCents: grossFor(70), category: 'offers' });
+    const clicks = await all(users.length * offers.length, (k) => clickCode(w, users[k >> 1], offers[k & 1]));
+    const complete = await all(clicks.length, (k) => send({ network: 'tesmira', click: clicks[k], tx: 'order-1001' }, k));
+    assert.deepEqual(complete.map((r) => r.data.outcome), clicks.map(() => 'credited_to_hold'));
+    for (const u of users) assert.equal((await moneyOf(w, u.id)).hold_cents, 140);
+
+    // The first user's click on each offer and the second user's click on the second are reversed, twice each.
+    const reversed = [0, 1, 3];
+    const back = await all(reversed.length * 2, (k) =>
+      send({ network: 'tesmira', click: clicks[reversed[k % 3]], tx: 'order-1001', status: 'reversal' }, k),
+    );
+    assert.equal(back.filter((r) => r.data.outcome === 'charged_back').length, 3, JSON.stringify(back.map((r) => r.data)));
+    assert.deepEqual((await all(3, (i) => moneyOf(w, users[i].id))).map((m) => m.hold_cents), [0, 70, 140]);
+    await assertInvariants();
+  });
+});
