@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { dataDirOf, openFromEnv } from './db/open';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty, wantsDemoSeed } from './db/seed';
 import { newAdminKey, readLocalServer, removeLocalServer, writeLocalServer } from './local-server';
 import { releaseAllDueHolds } from './services/ledger';
 import { pruneRateLimits } from './services/rate-limit';
@@ -22,7 +22,9 @@ async function main() {
   if (other) throw new ConfigError(`another server (pid ${other.pid}) already runs on ${dataDir}`);
   const adminKey = usesPostgres ? undefined : newAdminKey();
   const db = await openFromEnv(env);
-  await seedIfEmpty(db);
+  if (wantsDemoSeed(env, usesPostgres)) {
+    if (await seedIfEmpty(db)) console.log('Tesmira: the empty catalogue was filled with the demo offers and videos');
+  }
   const app = await buildApp({
     db,
     settings: settingsFromEnv(env, secrets),

@@ -16,7 +16,7 @@ const BENCH_SECRETS = Object.fromEntries(Object.values(SECRET_ENV).map((name) =>
 export type DbChoice = { kind: 'pglite'; dataDir: string } | { kind: 'pg'; url: string };
 
 export function dbEnv(db: DbChoice): NodeJS.ProcessEnv {
-  return db.kind === 'pg' ? { DATABASE_URL: db.url, DATA_DIR: '' } : { DATA_DIR: db.dataDir, DATABASE_URL: '' };
+  return db.kind === 'pg' ? { DATABASE_URL: db.url, DATA_DIR: '', SEED_DEMO: '1' } : { DATA_DIR: db.dataDir, DATABASE_URL: '' };
 }
 
 export function tempDataDir(): { dir: string; remove: () => void } {

@@ -3,6 +3,18 @@
 import type { Db } from './db';
 import { SEED_OFFERS, SEED_VIDEOS } from './seed-data';
 
+/**
+ * The demo catalogue belongs to the embedded database (a try-out on one machine); a PostgreSQL
+ * deployment starts empty unless SEED_DEMO asks for it, so no `*.example` offer reaches production.
+ * SEED_DEMO=0 turns it off on the embedded database too.
+ */
+export function wantsDemoSeed(env: Record<string, string | undefined>, usesPostgres: boolean): boolean {
+  const v = (env.SEED_DEMO ?? '').trim().toLowerCase();
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  return !usesPostgres;
+}
+
 export async function seedIfEmpty(db: Db): Promise<boolean> {
   const [{ n }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM offers');
   if (n > 0) return false;

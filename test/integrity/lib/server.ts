@@ -69,6 +69,7 @@ export async function startServer(
         HOST: '127.0.0.1',
         DATABASE_URL: databaseUrl,
         DATA_DIR: dataDir,
+        SEED_DEMO: '1',
         ...secrets,
         ...extraEnv,
       },
