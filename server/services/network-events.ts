@@ -52,6 +52,11 @@ export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<Eve
   const now = ctx.now();
   const scope = scopeOf(ev);
   return ctx.db.transaction(async (tx) => {
+    // A completion and its reversals take turns on this lock, taken before either looks the other
+    // up: otherwise a reversal could find no completion while one is still open, and that
+    // completion no reversal, and the money would stay paid. It is taken before the user row.
+    const completed = ev.kind === 'reversal' ? (ev.refTxnId ?? ev.txnId) : ev.txnId;
+    await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [JSON.stringify([ev.network, scope, completed])]);
     let assignmentId: number;
     if (ev.kind === 'reversal') {
       const done = await completedAssignment(tx, ev);

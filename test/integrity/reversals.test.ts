@@ -11,7 +11,7 @@ import { checkInvariants, describeViolations } from './lib/invariants';
 import { PG_SKIP } from './lib/pg';
 import { postbackPath, type PostbackParams } from './lib/postbacks';
 import { finishSuite } from './lib/suite';
-import { addOffer, moneyOf, openWorld, signUp, type World } from './lib/world';
+import { addOffer, moneyOf, openWorld, signUp, sleep, type World } from './lib/world';
 
 const figures = newFigures('Reversals against their completions', import.meta.filename);
 
@@ -57,6 +57,47 @@ describe('reversals on PostgreSQL with two instances', { skip: PG_SKIP }, () => 
     );
     assert.equal(back.filter((r) => r.data.outcome === 'charged_back').length, 3, JSON.stringify(back.map((r) => r.data)));
     assert.deepEqual((await all(3, (i) => moneyOf(w, users[i].id))).map((m) => m.hold_cents), [0, 70, 140]);
+    await assertInvariants();
+  });
+
+  it('completion and reversal released at the same instant on two instances: the task never keeps money', async () => {
+    const users = await all(4, (i) => signUp(w, `pair${i}`));
+    // The reversal's delay after its completion, in ms; below zero it is sent first.
+    const DELAYS = [-3, -1, 0, 0, 1, 2, 4, 8];
+    const own = Array.from({ length: 12 }, (_, i) => `pair-own-${i}`);
+    const bitlabs = Array.from({ length: 6 }, (_, i) => `pair-bl-${i}`);
+    for (const id of own) await addOffer(w, { id, grossCents: grossFor(50), category: 'offers' });
+    for (const id of bitlabs) await addOffer(w, { id, provider: 'bitlabs', grossCents: grossFor(50), category: 'offers', networkOfferId: id });
+    const pairs: [PostbackParams, PostbackParams][] = [];
+    for (const u of users) {
+      for (const id of own) {
+        const click = await clickCode(w, u, id);
+        const tx = `pair-${click}`;
+        pairs.push([{ network: 'tesmira', click, tx }, { network: 'tesmira', click, tx, status: 'reversal' }]);
+      }
+      for (const id of bitlabs) {
+        const tx = `${id}-${u.id}`;
+        pairs.push([
+          { network: 'bitlabs', uid: String(u.id), tx, offerId: id },
+          { network: 'bitlabs', uid: String(u.id), tx: `${tx}-rec`, offerId: id, type: 'RECONCILIATION', ref: tx },
+        ]);
+      }
+    }
+    const at = (ms: number, p: PostbackParams, i: number) => sleep(Math.max(0, ms)).then(() => send(p, i));
+    const outcomes = await all(pairs.length, (k) => {
+      const d = DELAYS[k % DELAYS.length];
+      const [complete, reversal] = pairs[k];
+      return Promise.all([at(-d, complete, k), at(d, reversal, k + 1)]);
+    });
+    for (const [k, [c, r]] of outcomes.entries()) {
+      const seen = `${c.data.outcome} / ${r.data.outcome}`;
+      assert.ok(['credited_to_hold / charged_back', 'already_reversed / no_completion'].includes(seen), `pair ${k}: ${seen}`);
+    }
+    const left = async () => (await all(users.length, (i) => moneyOf(w, users[i].id))).map((m) => m.balance_cents + m.hold_cents);
+    assert.deepEqual(await left(), users.map(() => 0));
+    // The networks retry every reversal: nothing more moves.
+    await all(pairs.length, (k) => send(pairs[k][1], k));
+    assert.deepEqual(await left(), users.map(() => 0));
     await assertInvariants();
   });
 });

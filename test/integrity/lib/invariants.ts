@@ -42,6 +42,17 @@ export async function checkInvariants(db: TestDb): Promise<CheckResult> {
     await db.query(`SELECT network, scope, txn_id, kind, COUNT(*) AS n FROM postback_events GROUP BY 1, 2, 3, 4 HAVING COUNT(*) > 1`),
   );
   add(
+    'a paid completion that a reversal names is charged back',
+    await db.query(`
+      SELECT c.network, c.scope, c.txn_id, c.amount_cents, a.status FROM postback_events c
+      JOIN assignments a ON a.id = c.assignment_id
+      WHERE c.kind = 'complete' AND c.wallet_txn_id IS NOT NULL AND a.status <> 'charged_back'
+        AND EXISTS (
+          SELECT 1 FROM postback_events r
+          WHERE r.kind = 'reversal' AND r.network = c.network AND r.scope = c.scope AND COALESCE(r.ref_txn_id, r.txn_id) = c.txn_id)`),
+    (r) => r.amount_cents,
+  );
+  add(
     'a postback event credits through one wallet row',
     await db.query(`
       SELECT wallet_txn_id, COUNT(*) AS n FROM postback_events WHERE wallet_txn_id IS NOT NULL GROUP BY 1 HAVING COUNT(*) > 1`),
