@@ -136,7 +136,9 @@ export const GOOD_REPLIES: Record<string, unknown> = {
   'GET /wallet': wallet,
   'GET /payouts': { payouts: [payout] } satisfies PayoutsReply,
   'POST /payouts': { payout } satisfies PayoutReply,
-  'POST /tickets': { ticket: { id: 'k1', status: 'open' } } satisfies TicketReply,
+  'POST /tickets': {
+    ticket: { id: 'k1', assignmentId: 'a2', title: 'Задание o2', message: 'Не засчитали задание', status: 'open' },
+  } satisfies TicketReply,
   'GET /lootbox': lootbox,
   'POST /lootbox/open': { tier: 'epic', cents: 50, label: '💜 Эпик!', coinsLeft: 60 } satisfies LootResult,
   'GET /leaderboard': leaderboard,

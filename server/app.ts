@@ -10,6 +10,7 @@ import { installErrorHandler } from './lib/errors';
 import { cryptoRandom } from './lib/tokens';
 import { authRoutes, meRoutes } from './routes/account';
 import { adminRoutes, localAdminRoute } from './routes/admin';
+import { adminReviewRoutes } from './routes/admin-review';
 import { offerRoutes } from './routes/offers';
 import { postbackRoutes } from './routes/postbacks';
 import { rewardRoutes } from './routes/rewards';
@@ -91,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(async (s) => walletRoutes(s, ctx));
       await api.register(async (s) => rewardRoutes(s, ctx));
       await api.register(async (s) => adminRoutes(s, ctx));
+      await api.register(async (s) => adminReviewRoutes(s, ctx));
       const { localAdminKey } = opts;
       if (localAdminKey) await api.register(async (s) => localAdminRoute(s, ctx, localAdminKey));
     },

@@ -31,7 +31,11 @@ export type Settings = Secrets & {
   videoTokenMaxAgeMs: number;
   /** The public origin the partners call (e.g. https://tesmira.example); else taken from the request. */
   publicOrigin?: string;
+  /** A first payout above this many cents waits for an operator (hold); DEFAULT_FIRST_PAYOUT_REVIEW_CENTS when unset. */
+  firstPayoutReviewCents?: number;
 };
+
+export const DEFAULT_FIRST_PAYOUT_REVIEW_CENTS = 1000;
 
 export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccount: 10,
@@ -84,5 +88,12 @@ export function settingsFromEnv(env: Env, secrets: Secrets): Settings {
     limits: DEFAULT_LIMITS,
     videoTokenMaxAgeMs: 6 * 3600_000,
     publicOrigin: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    firstPayoutReviewCents: centsSetting(env.FIRST_PAYOUT_REVIEW_CENTS, DEFAULT_FIRST_PAYOUT_REVIEW_CENTS),
   };
+}
+
+function centsSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,12}$/.test(value)) throw new ConfigError(`Not a whole number of cents: ${value}`);
+  return Number(value);
 }

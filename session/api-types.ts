@@ -24,9 +24,14 @@ export type AccountSnapshot = { user: UserProfile; wallet: WalletSummary; streak
 /** POST /auth/login?token=true */
 export type LoginBody = { email: string; password: string; fp?: string };
 /** POST /auth/register?token=true */
-export type RegisterBody = { name: string; email: string; password: string; fp?: string };
+export type RegisterBody = { name: string; email: string; password: string; fp?: string; referralCode?: string };
 /** Reply of the ?token=true calls. */
 export type TokenReply = { token: string };
+
+/** GET /me/referrals: friends who registered with the user's code and what their tasks brought. */
+export type ReferralsReply = { friends: number; earnedCents: number };
+/** POST /me/referrer: a friend's code entered after registration. */
+export type ReferrerBody = { code: string };
 
 /** POST /push-token */
 export type PushTokenBody = { token: string };
@@ -91,6 +96,14 @@ export type Assignment = {
   title: string;
   status: string;
   payoutUser: number;
+  /** The offer of the task, so its details can be opened again. */
+  offerId?: string;
+  /** A manual task's anti-fraud code, issued when the task started. */
+  antifraudCode?: string | null;
+  /** The latest proof link sent for review. */
+  proofLink?: string | null;
+  /** Why the reviewer rejected the latest proof. */
+  rejectReason?: string | null;
 };
 
 /** GET /assignments */
@@ -108,7 +121,19 @@ export type WalletReply = { wallet: WalletSummary; transactions: WalletTransacti
 
 /** POST /tickets: a dispute about one of the caller's own assignments. */
 export type TicketBody = { assignmentId: string; message: string };
-export type TicketReply = { ticket: { id: string; status: string } };
+/** A dispute as its author sees it: `status` is "open", "answered" or "closed". */
+export type Ticket = {
+  id: string;
+  assignmentId: string;
+  title: string;
+  message: string;
+  status: string;
+  answer?: string | null;
+  createdAt?: string;
+};
+export type TicketReply = { ticket: Ticket };
+/** GET /tickets: the caller's own tickets, newest first. */
+export type TicketsReply = { tickets: Ticket[] };
 
 // ---- payouts ----
 export type PayoutRecord = {

@@ -28,10 +28,30 @@ export async function listTransactions(q: Queryable, userId: number): Promise<Wa
 }
 
 export async function listAssignments(q: Queryable, userId: number): Promise<Assignment[]> {
-  const rows = await q.query<{ id: number; title: string; status: string; payout_user_cents: number }>(
-    `SELECT a.id, o.title, a.status, a.payout_user_cents FROM assignments a JOIN offers o ON o.id = a.offer_id
+  const rows = await q.query<{
+    id: number;
+    offer_id: string;
+    title: string;
+    status: string;
+    payout_user_cents: number;
+    antifraud_code: string | null;
+    link: string | null;
+    reject_reason: string | null;
+  }>(
+    `SELECT a.id, a.offer_id, o.title, a.status, a.payout_user_cents, a.antifraud_code, p.link, p.reject_reason
+     FROM assignments a JOIN offers o ON o.id = a.offer_id
+     LEFT JOIN LATERAL (SELECT link, reject_reason FROM proofs WHERE assignment_id = a.id ORDER BY id DESC LIMIT 1) p ON true
      WHERE a.user_id = $1 ORDER BY a.updated_at DESC, a.id DESC LIMIT 100`,
     [userId],
   );
-  return rows.map((r) => ({ id: String(r.id), title: r.title, status: r.status, payoutUser: r.payout_user_cents }));
+  return rows.map((r) => ({
+    id: String(r.id),
+    title: r.title,
+    status: r.status,
+    payoutUser: r.payout_user_cents,
+    offerId: r.offer_id,
+    antifraudCode: r.antifraud_code,
+    proofLink: r.link,
+    rejectReason: r.status === 'rejected' ? r.reject_reason : null,
+  }));
 }

@@ -9,6 +9,8 @@ import type {
   PasswordBody,
   PatchMeBody,
   PushTokenBody,
+  ReferralsReply,
+  ReferrerBody,
   RegisterBody,
   TokenReply,
 } from '../../session/api-types';
@@ -17,6 +19,7 @@ import { requireAuth, sessionOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { object, str, tokenQuery } from '../lib/schema';
 import { accountSnapshot, changePassword, login, register } from '../services/accounts';
+import { enterReferralCode, referralStats } from '../services/referrals';
 import { checkIn } from '../services/streak';
 
 const email = str(3, 254);
@@ -26,7 +29,7 @@ const fp = str(0, 128);
 export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
-    { schema: { querystring: tokenQuery, body: object({ name: str(1, 80), email, password, fp }, ['name', 'email', 'password']) } },
+    { schema: { querystring: tokenQuery, body: object({ name: str(1, 80), email, password, fp, referralCode: str(0, 32) }, ['name', 'email', 'password']) } },
     async (req): Promise<TokenReply> => ({ token: await register(ctx, req.body, req.ip) }),
   );
   app.post<{ Body: LoginBody }>(
@@ -49,6 +52,13 @@ export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!isLang(req.body.lang)) throw refuse(400, 'Неизвестный язык');
     await ctx.db.query('UPDATE users SET lang = $2 WHERE id = $1', [sessionOf(req).userId, req.body.lang]);
     return { ok: true, lang: req.body.lang };
+  });
+
+  app.get('/me/referrals', async (req): Promise<ReferralsReply> => referralStats(ctx.db, sessionOf(req).userId));
+
+  app.post<{ Body: ReferrerBody }>('/me/referrer', { schema: { body: object({ code: str(1, 32) }) } }, async (req) => {
+    await enterReferralCode(ctx, sessionOf(req).userId, req.body.code);
+    return { ok: true };
   });
 
   app.post<{ Body: PasswordBody }>(

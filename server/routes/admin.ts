@@ -15,13 +15,17 @@ import { decideProof, listPendingProofs } from '../services/review';
  * files). Registered only with a key, which the server writes to its data folder, readable by its owner.
  */
 export async function localAdminRoute(app: FastifyInstance, ctx: Ctx, adminKey: string) {
-  app.post<{ Body: { command: string; arg?: string } }>(
+  app.post<{ Body: { command: string; arg?: string; text?: string } }>(
     '/admin/local',
-    { schema: { body: object({ command: { type: 'string', enum: [...ADMIN_COMMANDS] }, arg: str(1, 254) }, ['command']) } },
+    {
+      schema: {
+        body: object({ command: { type: 'string', enum: [...ADMIN_COMMANDS] }, arg: str(1, 254), text: str(0, 2000) }, ['command']),
+      },
+    },
     async (req, reply) => {
       const key = req.headers['x-admin-key'];
       if (typeof key !== 'string' || !safeEqual(key, adminKey)) throw refuse(403, 'Нет доступа');
-      const outcome = await runAdminCommand(ctx.db, req.body.command, req.body.arg, ctx.now());
+      const outcome = await runAdminCommand(ctx.db, req.body.command, req.body.arg, ctx.now(), req.body.text);
       return reply.code(outcome.ok ? 200 : 400).send(outcome);
     },
   );
@@ -36,8 +40,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     decideProof(ctx, req.params.id, true),
   );
 
-  app.post<{ Params: { id: string } }>('/admin/proofs/:id/reject', { schema: { params: numericIdParam } }, async (req) =>
-    decideProof(ctx, req.params.id, false),
+  // The reason is shown to the user on the task's row.
+  app.post<{ Params: { id: string }; Body: { reason: string } }>(
+    '/admin/proofs/:id/reject',
+    { schema: { params: numericIdParam, body: object({ reason: str(1, 500) }) } },
+    async (req) => decideProof(ctx, req.params.id, false, req.body.reason),
   );
 
   app.post('/admin/release-holds', async () => releaseAllDueHolds(ctx.db, ctx.now()));

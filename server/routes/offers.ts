@@ -5,7 +5,8 @@ import type { Ctx } from '../context';
 import { OWN_PROVIDER, PARTNER_NETWORKS, listOffers, type PartnerNetwork } from '../db/offers';
 import { requireAuth, sessionOf } from '../lib/auth';
 import { idParam, object, str } from '../lib/schema';
-import { claimOffer, clickOffer } from '../services/assignments';
+import { clickOffer } from '../services/assignments';
+import { claimOffer, startManualTask } from '../services/manual-tasks';
 import { DEMO_PROVIDER } from '../../domain';
 
 export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -22,6 +23,11 @@ export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Params: { id: string } }>('/offers/:id/click', { schema: { params: idParam } }, async (req): Promise<ClickReply> => ({
     url: await clickOffer(ctx, sessionOf(req).userId, req.params.id),
+  }));
+
+  // A manually checked task starts here: its anti-fraud code exists before the proof is made.
+  app.post<{ Params: { id: string } }>('/offers/:id/start', { schema: { params: idParam } }, async (req): Promise<ClaimReply> => ({
+    antifraudCode: await startManualTask(ctx, sessionOf(req).userId, req.params.id),
   }));
 
   app.post<{ Params: { id: string }; Body: ClaimBody }>(

@@ -7,17 +7,16 @@ import type {
   PayoutsReply,
   TicketBody,
   TicketReply,
+  TicketsReply,
   WalletReply,
 } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { listAssignments, listTransactions } from '../db/wallet';
 import { requireAuth, sessionOf } from '../lib/auth';
-import { refuse } from '../lib/http-error';
-import { int, object, str } from '../lib/schema';
+import { int, numericIdParam, object, str } from '../lib/schema';
 import { releaseHoldsFor } from '../services/ledger';
 import { listPayouts, requestPayout } from '../services/payouts';
-
-const MIN_TICKET_MESSAGE = 10;
+import { closeTicket, listOwnTickets, openTicket } from '../services/tickets';
 
 export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
@@ -48,24 +47,17 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req): Promise<PayoutReply> => ({ payout: await requestPayout(ctx, sessionOf(req).userId, req.body) }),
   );
 
+  app.get('/tickets', async (req): Promise<TicketsReply> => ({ tickets: await listOwnTickets(ctx.db, sessionOf(req).userId) }));
+
   app.post<{ Body: TicketBody }>(
     '/tickets',
     { schema: { body: object({ assignmentId: str(1, 32), message: str(0, 2000) }) } },
-    async (req): Promise<TicketReply> => {
-      const { userId } = sessionOf(req);
-      const message = req.body.message.trim();
-      if (message.length < MIN_TICKET_MESSAGE) throw refuse(400, 'Опишите проблему: минимум 10 символов');
-      const id = req.body.assignmentId.trim();
-      const owned = /^\d{1,18}$/.test(id)
-        ? await ctx.db.query('SELECT id FROM assignments WHERE id = $1 AND user_id = $2', [id, userId])
-        : [];
-      if (owned.length === 0) throw refuse(404, 'Задание с таким ID не найдено среди ваших');
-      const [ticket] = await ctx.db.query<{ id: number; status: string }>(
-        `INSERT INTO tickets (user_id, assignment_id, message, status, created_at) VALUES ($1, $2, $3, 'open', $4)
-         RETURNING id, status`,
-        [userId, id, message, ctx.now()],
-      );
-      return { ticket: { id: String(ticket.id), status: ticket.status } };
-    },
+    async (req): Promise<TicketReply> => ({
+      ticket: await openTicket(ctx, sessionOf(req).userId, req.body.assignmentId, req.body.message),
+    }),
   );
+
+  app.post<{ Params: { id: string } }>('/tickets/:id/close', { schema: { params: numericIdParam } }, async (req): Promise<TicketReply> => ({
+    ticket: await closeTicket(ctx, req.params.id, sessionOf(req).userId),
+  }));
 }

@@ -6,7 +6,9 @@ import type { Queryable } from '../db/db';
 import { refuse } from '../lib/http-error';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { hashToken, newToken, randomCode } from '../lib/tokens';
+import { rememberDevice } from './devices';
 import { releaseHoldsNow } from './ledger';
+import { findReferrer, UNKNOWN_CODE } from './referrals';
 import { giveBackAttempt, takeAttempt } from './rate-limit';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -60,7 +62,11 @@ function dummyHash(n: number): Promise<string> {
 
 type Credentials = { email: string; password: string; fp?: string };
 
-export async function register(ctx: Ctx, body: Credentials & { name: string }, ip: string): Promise<string> {
+export async function register(
+  ctx: Ctx,
+  body: Credentials & { name: string; referralCode?: string },
+  ip: string,
+): Promise<string> {
   const { db, settings, now } = ctx;
   const name = body.name.trim();
   const email = normalizeEmail(body.email);
@@ -74,15 +80,23 @@ export async function register(ctx: Ctx, body: Credentials & { name: string }, i
   if (!(await takeAttempt(db, `register:acct:${email}`, limits.loginFailuresPerAccount, limits.authWindowMs, now()))) {
     throw refuse(429, TOO_MANY);
   }
+  const fp = body.fp?.trim() || null;
+  // An unknown friend's code stops the registration before anything is stored, so the user can
+  // correct it or clear it; a code of an account used on this same device is ignored (no referral).
+  const code = body.referralCode?.trim() ?? '';
+  const referrer = code ? await findReferrer(db, code, fp) : null;
+  if (code && !referrer) throw refuse(400, UNKNOWN_CODE);
+  const referredBy = referrer && !referrer.same_device ? referrer.id : null;
   const passwordHash = await hashPassword(body.password, settings.scryptN);
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
       return await db.transaction(async (tx) => {
         const [user] = await tx.query<{ id: number }>(
-          `INSERT INTO users (email, name, password_hash, referral_code, created_at)
-           VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-          [email, name, passwordHash, randomCode(8), now()],
+          `INSERT INTO users (email, name, password_hash, referral_code, referred_by, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+          [email, name, passwordHash, randomCode(8), referredBy, now()],
         );
+        await rememberDevice(tx, user.id, fp, now());
         return createSession(tx, user.id, body.fp ?? null, now());
       });
     } catch (err) {
@@ -119,6 +133,7 @@ export async function login(ctx: Ctx, body: Credentials, ip: string): Promise<st
   if (!ok) throw refuse(401, BAD_LOGIN);
   await giveBackAttempt(db, accountKey);
   await giveBackAttempt(db, addressKey);
+  await rememberDevice(db, user.id, body.fp, now());
   return createSession(db, user.id, body.fp ?? null, now());
 }
 

@@ -5,22 +5,50 @@ import { HttpError } from '../lib/http-error';
 import { normalizeEmail } from './accounts';
 import { releaseAllDueHolds } from './ledger';
 import { decideProof, listPendingProofs } from './review';
+import { runReviewCommand } from './review-commands';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command>
   make-admin <email>   grant the admin role to an existing account
   proofs               list the proofs waiting for review
   approve <proofId>    approve a proof and credit the user
-  reject <proofId>     reject a proof
-  release-holds        move every hold that has passed onto the balances`;
+  reject <proofId> <reason>         reject a proof; the user reads the reason
+  release-holds                    move every hold that has passed onto the balances
+  tickets                          list the disputes not yet closed, oldest first
+  ticket-answer <ticketId> <text>  answer a dispute; the user reads the answer
+  ticket-close <ticketId>          close a dispute
+  held-payouts                     list the payouts held for review with their reasons
+  payout-release <payoutId>        send a held payout on to processing
+  payout-reject <payoutId> <why>   reject a held payout and give the amount back`;
 
-export const ADMIN_COMMANDS = ['make-admin', 'proofs', 'approve', 'reject', 'release-holds'] as const;
-const NEEDS_ARG = new Set(['make-admin', 'approve', 'reject']);
+export const ADMIN_COMMANDS = [
+  'make-admin',
+  'proofs',
+  'approve',
+  'reject',
+  'release-holds',
+  'tickets',
+  'ticket-answer',
+  'ticket-close',
+  'held-payouts',
+  'payout-release',
+  'payout-reject',
+] as const;
+const NEEDS_ARG = new Set(['make-admin', 'approve', 'reject', 'ticket-answer', 'ticket-close', 'payout-release', 'payout-reject']);
+const NEEDS_TEXT = new Set(['reject', 'ticket-answer', 'payout-reject']);
 
 export type AdminOutcome = { ok: boolean; text: string };
 
-export async function runAdminCommand(db: Db, command: string, arg: string | undefined, now: Date): Promise<AdminOutcome> {
+/** Runs one command; `text` is the free text after the id (a reason or an answer). */
+export async function runAdminCommand(
+  db: Db,
+  command: string,
+  arg: string | undefined,
+  now: Date,
+  text?: string,
+): Promise<AdminOutcome> {
   if (!(ADMIN_COMMANDS as readonly string[]).includes(command)) return { ok: false, text: `Unknown command: ${command}\n${ADMIN_USAGE}` };
   if (NEEDS_ARG.has(command) && !arg) return { ok: false, text: ADMIN_USAGE };
+  if (NEEDS_TEXT.has(command) && !text?.trim()) return { ok: false, text: ADMIN_USAGE };
   const ctx = { db, now: () => now };
   try {
     switch (command) {
@@ -37,9 +65,16 @@ export async function runAdminCommand(db: Db, command: string, arg: string | und
         );
         return { ok: true, text: lines.join('\n') };
       }
+      case 'tickets':
+      case 'ticket-answer':
+      case 'ticket-close':
+      case 'held-payouts':
+      case 'payout-release':
+      case 'payout-reject':
+        return await runReviewCommand(ctx, command, arg, text);
       case 'approve':
       case 'reject': {
-        const d = await decideProof(ctx, arg!, command === 'approve');
+        const d = await decideProof(ctx, arg!, command === 'approve', text);
         const credited = d.creditedCents ? `, credited ${d.creditedCents} cents` : '';
         return { ok: true, text: `Proof #${d.proofId} ${d.status}${credited}` };
       }

@@ -4,6 +4,7 @@ import { calcUserPayoutCents, computeHoldDays, formatCents } from '../../domain'
 import type { Queryable } from '../db/db';
 import { addDays } from '../lib/time';
 import { moveBalance, moveHold } from './ledger';
+import { payReferral, reverseReferral } from './referrals';
 
 export type AssignmentRow = {
   id: number;
@@ -49,6 +50,8 @@ export async function creditAssignment(
   const holdDays = computeHoldDays(a.category, a.validator);
   const entry = { userId: a.user_id, type: 'earning' as const, amountCents: userCents, note: a.title, assignmentId: a.id, at: now };
   const id = holdDays > 0 ? await moveHold(tx, { ...entry, holdUntil: addDays(now, holdDays) }) : await moveBalance(tx, entry);
+  // Money without a hold is on the balance now, so the referrer's share is due now too.
+  if (holdDays === 0) await payReferral(tx, a.user_id, a.id, userCents, now);
   return { walletTxnId: id as number, userCents, held: holdDays > 0 };
 }
 
@@ -68,6 +71,7 @@ export async function chargeBackAssignment(
   if (a.status !== 'verified') return null;
   const amount = a.payout_user_cents;
   await tx.query(`UPDATE assignments SET status = 'charged_back', updated_at = $2 WHERE id = $1`, [a.id, now]);
+  await reverseReferral(tx, a.id, now);
   await tx.query('UPDATE users SET xp_cents = GREATEST(xp_cents - $2, 0) WHERE id = $1', [a.user_id, amount]);
   if (amount <= 0) return { walletTxnId: null, takenCents: 0, shortCents: 0 };
   const earning = earningTxnId

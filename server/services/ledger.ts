@@ -4,6 +4,7 @@
 // hot paths, do the same in one guarded statement of their own (payouts.ts, lootbox.ts).
 import type { TxnType } from '../../domain';
 import type { Db, Queryable } from '../db/db';
+import { payReferral } from './referrals';
 
 export type UserMoney = { id: number; balance_cents: number; hold_cents: number; xp_cents: number; coins_spent: number };
 
@@ -59,10 +60,10 @@ export async function moveHold(tx: Queryable, e: Entry & { holdUntil: Date }): P
  * chargeback share one hold_until, so they are released together and cancel out.
  */
 export async function releaseDueHolds(tx: Queryable, userId: number, now: Date): Promise<number> {
-  const released = await tx.query<{ amount_cents: number }>(
+  const released = await tx.query<{ amount_cents: number; type: string; assignment_id: number | null }>(
     `UPDATE wallet_transactions SET released_at = $2
      WHERE user_id = $1 AND hold_until IS NOT NULL AND released_at IS NULL AND hold_until <= $2
-     RETURNING amount_cents`,
+     RETURNING amount_cents, type, assignment_id`,
     [userId, now],
   );
   const sum = released.reduce((acc, r) => acc + r.amount_cents, 0);
@@ -71,6 +72,10 @@ export async function releaseDueHolds(tx: Queryable, userId: number, now: Date):
       userId,
       sum,
     ]);
+  }
+  // An earning that leaves its hold pays the referrer's share (none for one taken back meanwhile).
+  for (const r of released) {
+    if (r.type === 'earning' && r.assignment_id != null) await payReferral(tx, userId, r.assignment_id, r.amount_cents, now);
   }
   return sum;
 }

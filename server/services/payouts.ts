@@ -13,6 +13,7 @@ import type { PayoutBody, PayoutRecord } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
+import { payoutHoldReason } from './fraud-review';
 import { lockUser, releaseDueHolds } from './ledger';
 
 const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
@@ -83,8 +84,8 @@ WITH me AS (
   INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
   SELECT id, 'payout', -$5::bigint, $6::text, $2::timestamptz FROM moved
 ), request AS (
-  INSERT INTO payouts (user_id, method, destination, amount_cents, amount_user_cents, status, day, created_at)
-  SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, 'requested', $3::text, $2::timestamptz FROM moved
+  INSERT INTO payouts (user_id, method, destination, amount_cents, amount_user_cents, status, hold_reason, day, created_at)
+  SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, $10::text, $11::text, $3::text, $2::timestamptz FROM moved
   RETURNING id, amount_user_cents, amount_cents, status, method
 )
 SELECT v.within_limit, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method
@@ -99,6 +100,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
   }
   const now = ctx.now();
   const day = utcDay(now);
+  const holdReason = await payoutHoldReason(ctx, userId, body.amountCents);
   const row = await ctx.db.transaction(async (tx) => {
     if (!(await lockUser(tx, userId))) return undefined;
     await releaseDueHolds(tx, userId, now);
@@ -112,6 +114,8 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
       method,
       destination,
       calcNetPayoutCents(body.amountCents, method),
+      holdReason ? 'hold' : 'requested',
+      holdReason,
     ]);
     return r;
   });

@@ -13,11 +13,15 @@ export type PendingProof = {
   link: string;
   antifraudCode: string;
   createdAt: string;
+  /** Every link sent while the proof was pending, oldest first; the last is `link`. */
+  history: { link: string; at: string }[];
 };
 
 export async function listPendingProofs(ctx: Pick<Ctx, 'db'>): Promise<PendingProof[]> {
   const rows = await ctx.db.query(
-    `SELECT p.id, p.assignment_id, p.user_id, a.offer_id, o.title, p.link, p.antifraud_code, p.created_at
+    `SELECT p.id, p.assignment_id, p.user_id, a.offer_id, o.title, p.link, p.antifraud_code, p.created_at,
+            COALESCE((SELECT json_agg(json_build_object('link', l.link, 'at', l.created_at) ORDER BY l.id)
+                      FROM proof_links l WHERE l.proof_id = p.id), '[]'::json) AS history
      FROM proofs p JOIN assignments a ON a.id = p.assignment_id JOIN offers o ON o.id = a.offer_id
      WHERE p.status = 'pending' ORDER BY p.id LIMIT 500`,
   );
@@ -30,13 +34,22 @@ export async function listPendingProofs(ctx: Pick<Ctx, 'db'>): Promise<PendingPr
     link: r.link,
     antifraudCode: r.antifraud_code,
     createdAt: (r.created_at as Date).toISOString(),
+    history: (r.history as { link: string; at: string }[]).map((h) => ({ link: h.link, at: new Date(h.at).toISOString() })),
   }));
 }
 
 export type Decision = { proofId: string; status: 'approved' | 'rejected'; creditedCents: number };
 
-export async function decideProof(ctx: Pick<Ctx, 'db' | 'now'>, proofId: string, approve: boolean): Promise<Decision> {
+/** Approves a proof (crediting the task) or rejects it with the reason the user will read. */
+export async function decideProof(
+  ctx: Pick<Ctx, 'db' | 'now'>,
+  proofId: string,
+  approve: boolean,
+  reason?: string,
+): Promise<Decision> {
   if (!/^\d{1,18}$/.test(proofId)) throw refuse(404, 'Заявка не найдена');
+  const rejectReason = reason?.trim() ?? '';
+  if (!approve && !rejectReason) throw refuse(400, 'Укажите причину отклонения — пользователь её увидит');
   const now = ctx.now();
   return ctx.db.transaction(async (tx) => {
     const [head] = await tx.query<{ user_id: number }>('SELECT user_id FROM proofs WHERE id = $1', [proofId]);
@@ -56,7 +69,12 @@ export async function decideProof(ctx: Pick<Ctx, 'db' | 'now'>, proofId: string,
       await tx.query(`UPDATE assignments SET status = 'rejected', updated_at = $2 WHERE id = $1`, [a.id, now]);
     }
     const status = approve ? 'approved' : 'rejected';
-    await tx.query('UPDATE proofs SET status = $2, decided_at = $3 WHERE id = $1', [proofId, status, now]);
+    await tx.query('UPDATE proofs SET status = $2, decided_at = $3, reject_reason = $4 WHERE id = $1', [
+      proofId,
+      status,
+      now,
+      approve ? null : rejectReason,
+    ]);
     return { proofId, status, creditedCents };
   });
 }

@@ -47,7 +47,7 @@ describe('manual review and the admin command', () => {
   it('rejects a proof, after which the user may claim again', async () => {
     const { token, userId } = await h.signUp();
     await claim(token, 'tsm-telegram-follow');
-    const out = await runAdminCommand(h.db, 'reject', await pendingId(userId), h.clock.now());
+    const out = await runAdminCommand(h.db, 'reject', await pendingId(userId), h.clock.now(), 'На скриншоте нет кода');
     assert.equal(out.ok, true);
     assert.equal((await h.call('GET', '/api/assignments', { token })).body.assignments[0].status, 'rejected');
     assert.ok((await claim(token, 'tsm-telegram-follow')).antifraudCode);

@@ -108,8 +108,9 @@ describe('offer feeds, clicks and claims', () => {
       [userId],
     );
     assert.deepEqual(p, { link: 'https://img.example/shot.png', antifraud_code: res.body.antifraudCode, status: 'pending', a_status: 'pending' });
+    // While pending, a second claim replaces the link and keeps the code.
     const again = await h.call('POST', '/api/offers/tsm-play-review/claim', { token, body: { kind: 'link', link: 'https://x.example' } });
-    assert.equal(again.status, 409);
+    assert.deepEqual([again.status, again.body.antifraudCode], [200, res.body.antifraudCode]);
   });
 
   for (const [what, offer, body, status] of [
@@ -135,13 +136,13 @@ describe('offer feeds, clicks and claims', () => {
       }
       const claims = await Promise.all(
         Array.from({ length: MAX_ACTIVE_CRYPTO_TASKS + 1 }, (_, i) =>
-          crypto.call('POST', `/api/offers/c${i}/claim`, { token: user.token, body: { kind: 'link', link: `tx${i}` } }),
+          crypto.call('POST', `/api/offers/c${i}/claim`, { token: user.token, body: { kind: 'link', link: `https://tx.example/${i}` } }),
         ),
       );
       assert.equal(claims.filter((c) => c.status === 200).length, MAX_ACTIVE_CRYPTO_TASKS);
       assert.match(claims.find((c) => c.status !== 200)!.body.error, /крипто/);
       // Micro tasks are not limited.
-      const micro = await crypto.call('POST', '/api/offers/tsm-play-review/claim', { token: user.token, body: { kind: 'link', link: 'x' } });
+      const micro = await crypto.call('POST', '/api/offers/tsm-play-review/claim', { token: user.token, body: { kind: 'link', link: 'https://shot.example/x' } });
       assert.equal(micro.status, 200);
     } finally {
       await crypto.close();
@@ -166,7 +167,7 @@ describe('offer feeds, clicks and claims', () => {
     const res = await h.call('GET', '/api/assignments', { token });
     assert.equal(res.status, 200);
     const review = res.body.assignments.find((a: any) => a.title === SEED_OFFERS.find((o) => o.id === 'tsm-play-review')!.title);
-    assert.deepEqual(Object.keys(review).sort(), ['id', 'payoutUser', 'status', 'title']);
+    assert.deepEqual(Object.keys(review).sort(), ['antifraudCode', 'id', 'offerId', 'payoutUser', 'proofLink', 'rejectReason', 'status', 'title']);
     assert.equal(review.status, 'pending');
   });
 });
