@@ -148,11 +148,11 @@ describe('accounts and sessions', () => {
   });
 
   it('stores the push token once per account and device', async () => {
-    const { token, userId } = await h.signUp();
+    const { token, userId, fp } = await h.signUp();
     assert.equal((await h.call('POST', '/api/push-token', { token, body: { token: 'ExponentPushToken[a]' } })).status, 200);
     assert.equal((await h.call('POST', '/api/push-token', { token, body: { token: 'ExponentPushToken[b]' } })).status, 200);
     const rows = await h.db.query('SELECT device_key, token FROM push_tokens WHERE user_id = $1', [userId]);
-    assert.deepEqual(rows, [{ device_key: 'fp:device1', token: 'ExponentPushToken[b]' }]);
+    assert.deepEqual(rows, [{ device_key: `fp:${fp}`, token: 'ExponentPushToken[b]' }]);
     assert.equal((await h.call('POST', '/api/push-token', { token, body: {} })).status, 400);
   });
 

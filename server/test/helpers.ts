@@ -65,7 +65,12 @@ export type Harness = {
   settings: Settings;
   rolls: number[];
   call: (method: string, url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }) => Promise<{ status: number; body: any }>;
-  signUp: (email?: string, name?: string) => Promise<{ token: string; userId: number; email: string }>;
+  /** A new account; each on a device of its own unless `fp` names one. */
+  signUp: (
+    email?: string,
+    name?: string,
+    extra?: { fp?: string; referralCode?: string },
+  ) => Promise<{ token: string; userId: number; email: string; fp: string }>;
   close: () => Promise<void>;
 };
 
@@ -100,14 +105,15 @@ export async function harness(
     }
     return { status: res.statusCode, body };
   };
-  const signUp: Harness['signUp'] = async (email, name = 'Тестер') => {
+  const signUp: Harness['signUp'] = async (email, name = 'Тестер', extra = {}) => {
     const mail = email ?? `user${++seq}-${randomBytes(3).toString('hex')}@example.com`;
+    const fp = extra.fp ?? `device-${++seq}-${randomBytes(3).toString('hex')}`;
     const res = await call('POST', '/api/auth/register?token=true', {
-      body: { name, email: mail, password: 'password123', fp: 'device1' },
+      body: { name, email: mail, password: 'password123', fp, ...(extra.referralCode ? { referralCode: extra.referralCode } : {}) },
     });
     if (res.status !== 200) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
     const [u] = await db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [mail.toLowerCase()]);
-    return { token: res.body.token, userId: u.id, email: mail.toLowerCase() };
+    return { token: res.body.token, userId: u.id, email: mail.toLowerCase(), fp };
   };
   return {
     app,
