@@ -1,0 +1,54 @@
+// A screen's data from the server: loaded when the screen opens, again when `load` changes (its
+// inputs did) and on `reload`. A reply that comes after the screen has closed, or after a newer
+// load began, changes nothing.
+import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
+
+import { useMounted } from './use-mounted';
+
+/** What one load found: new data (or how to change what the screen holds), and its error line. */
+export type Loaded<T> = { data?: SetStateAction<T>; error?: string };
+
+export type ScreenLoadOptions = {
+  /**
+   * Let every load land as it finishes instead of only the newest, for a screen whose reloads
+   * are not serialised and where the load that finishes last decides what is shown.
+   */
+  overlapping?: boolean;
+};
+
+type Load<T> = (alive: () => boolean) => Promise<Loaded<T>>;
+
+export function useScreenLoad<T>(initial: T, load: Load<T>, { overlapping = false }: ScreenLoadOptions = {}) {
+  const [data, setData] = useState<T>(initial);
+  const [error, setError] = useState('');
+  // The load whose reply was applied last: none at first, an older one while new inputs load.
+  const [landedFrom, setLandedFrom] = useState<Load<T> | null>(null);
+  const mountedRef = useMounted();
+  const newest = useRef(0);
+
+  const reload = useCallback(async () => {
+    newest.current += 1;
+    const ticket = newest.current;
+    const alive = () => mountedRef.current && (overlapping || newest.current === ticket);
+    const outcome = await load(alive);
+    if (!alive()) return;
+    if (outcome.data !== undefined) setData(outcome.data);
+    setError(outcome.error ?? '');
+    setLandedFrom(() => load);
+  }, [load, mountedRef, overlapping]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return {
+    data,
+    setData,
+    /** Nothing has landed for the current inputs yet. */
+    loading: landedFrom !== load,
+    /** Some load has landed, possibly for earlier inputs. */
+    loaded: landedFrom !== null,
+    error,
+    reload,
+  };
+}
