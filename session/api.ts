@@ -1,5 +1,6 @@
 // The one road to the server: every call ends in an ApiResult and never throws.
 import { API_URL } from './config';
+import { isRecord } from './read-reply';
 import { secureDelete, secureGet, secureSet } from './secure-store';
 
 export { API_URL };
@@ -48,7 +49,7 @@ function parseBody(text: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(text);
     // A reply whose JSON is not a record (null, a list, a number) carries no fields to read.
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }

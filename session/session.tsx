@@ -5,6 +5,7 @@ import { api, clearToken, getToken, NO_CONNECTION_MESSAGE, setAnsweredHandler, s
 import type { LoginBody, RegisterBody, TokenReply, UserProfile } from './api-types';
 import { getDeviceFingerprint } from './device-id';
 import { registerForPush } from './push';
+import { errorText, isRecord } from './read-reply';
 
 export type SessionValue = {
   loading: boolean;
@@ -20,10 +21,6 @@ export type SessionValue = {
 };
 
 const SessionContext = createContext<SessionValue | null>(null);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
@@ -89,8 +86,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const res = await api<TokenReply>(path, { method: 'POST', body: fp ? { ...body, fp } : body });
       const newToken = res.data.token;
       if (!res.ok || typeof newToken !== 'string' || !newToken) {
-        const error = res.data.error;
-        return typeof error === 'string' && error ? error : fallback;
+        return errorText(res.data, fallback);
       }
       await setToken(newToken);
       setTokenState(newToken);

@@ -2,27 +2,15 @@
 // the screens can read without type checks of their own.
 import { DEMO_PROVIDER } from '../../domain';
 import type { Offer } from '../../session/api-types';
+import { isRecord, readNumber, readText } from '../../session/read-reply';
+
+// Text fields may come as numbers; anything else (objects, lists) would crash a Text node.
+const asText = (value: unknown) => readText(value, null);
+const asNumber = (value: unknown) => readNumber(value, null);
 
 /** Present and neither false, 0, null nor an empty text. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-// Text fields may come as numbers; anything else (objects, lists) would crash a Text node.
-function asText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-function asNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return null;
 }
 
 /**

@@ -3,6 +3,7 @@
 import { api } from '../../session/api';
 import type { ClickReply, Offer } from '../../session/api-types';
 import { SITE_ORIGIN } from '../../session/config';
+import { errorText } from '../../session/read-reply';
 import { canOpenURL, openURL } from '../../ui/url-opener';
 
 import { markFirstTaskOpened } from './guide-flag';
@@ -35,8 +36,7 @@ export async function openOffer(offer: Offer, hooks: OpenHooks): Promise<string>
   if (!hooks.alive()) return '';
   const url = res.data.url;
   if (!res.ok || typeof url !== 'string' || url === '') {
-    const error = res.data.error;
-    return typeof error === 'string' && error ? error : OPEN_FAILED;
+    return errorText(res.data, OPEN_FAILED);
   }
 
   const link = catalogueLink(url, SITE_ORIGIN);

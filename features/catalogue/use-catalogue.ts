@@ -4,6 +4,9 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Offer } from '../../session/api-types';
+import { useMounted } from '../../session/use-mounted';
+import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
+import { useSingleFlight } from '../../session/use-single-flight';
 
 import { CATALOGUE_UNREACHABLE } from './feeds';
 import { markFirstTaskOpened, readGuideFlag } from './guide-flag';
@@ -12,59 +15,58 @@ import { loadCatalogue } from './load-catalogue';
 import { openOffer } from './open-offer';
 import { ALL_CATEGORIES, topPick, visibleOffers } from './visible-offers';
 
+const NO_OFFERS: Offer[] = [];
+
 export function useCatalogue() {
   const router = useRouter();
-  const [offers, setOffers] = useState<Offer[]>([]);
   const [balance, setBalance] = useState(0);
   const [hold, setHold] = useState(0);
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
   const [search, setSearch] = useState('');
-  const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [progress, setProgress] = useState(0);
   const [openingId, setOpeningId] = useState<string | null>(null);
+  // One line for the load and the opening of a task: whichever wrote last is shown.
   const [error, setError] = useState('');
   const [guideFlag, setGuideFlag] = useState(false);
-
-  const alive = useRef(true);
-  // A ref, not state: a second tap in the same tick must already see the first one.
-  const opening = useRef<string | null>(null);
+  const mounted = useMounted();
+  const { run } = useSingleFlight();
   // Once the guide is dismissed a late read of the stored mark must not bring it back.
   const guideDismissed = useRef(false);
 
-  const load = useCallback(async () => {
-    if (alive.current) setError('');
+  // Every step is written as it is reached; with overlapping loads the last to finish decides.
+  const load = useCallback(async (alive: () => boolean): Promise<Loaded<Offer[]>> => {
+    let loaded: Offer[] | undefined;
+    if (alive()) setError('');
     await loadCatalogue({
-      progress: (percent) => alive.current && setProgress(percent),
+      progress: (percent) => alive() && setProgress(percent),
       wallet: (nextBalance, nextHold) => {
-        if (!alive.current) return;
+        if (!alive()) return;
         if (nextBalance !== null) setBalance(nextBalance);
         if (nextHold !== null) setHold(nextHold);
       },
       offers: (next, anyFeedOk) => {
-        if (!alive.current) return;
-        setOffers(next);
+        if (!alive()) return;
+        loaded = next;
         if (!anyFeedOk) setError(CATALOGUE_UNREACHABLE);
       },
     });
+    return { data: loaded };
   }, []);
+  const { data: offers, loaded, reload } = useScreenLoad(NO_OFFERS, load, { overlapping: true });
+  const firstLoad = !loaded;
 
   useEffect(() => {
-    alive.current = true;
-    void load().then(() => alive.current && setFirstLoad(false));
     void readGuideFlag().then((flag) => {
-      if (alive.current && !guideDismissed.current) setGuideFlag(flag);
+      if (mounted.current && !guideDismissed.current) setGuideFlag(flag);
     });
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+  }, [mounted]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  }, [load]);
+    await reload();
+    if (mounted.current) setRefreshing(false);
+  }, [mounted, reload]);
 
   const dismissGuide = useCallback(() => {
     guideDismissed.current = true;
@@ -77,24 +79,22 @@ export function useCatalogue() {
   }, [dismissGuide]);
 
   const start = useCallback(
-    async (offer: Offer) => {
-      if (opening.current !== null) return;
-      opening.current = offer.id;
-      setOpeningId(offer.id);
-      setError('');
-      try {
-        const failure = await openOffer(offer, {
-          opened: dismissGuide,
-          showDetails: (id) => router.push({ pathname: '/offer/[id]', params: { id } }),
-          alive: () => alive.current,
-        });
-        if (failure && alive.current) setError(failure);
-      } finally {
-        opening.current = null;
-        if (alive.current) setOpeningId(null);
-      }
-    },
-    [router, dismissGuide],
+    (offer: Offer) =>
+      run(async ({ alive }) => {
+        setOpeningId(offer.id);
+        setError('');
+        try {
+          const failure = await openOffer(offer, {
+            opened: dismissGuide,
+            showDetails: (id) => router.push({ pathname: '/offer/[id]', params: { id } }),
+            alive,
+          });
+          if (failure && alive()) setError(failure);
+        } finally {
+          if (alive()) setOpeningId(null);
+        }
+      }),
+    [router, dismissGuide, run],
   );
 
   const openProfile = useCallback(() => router.push('/(tabs)/profile'), [router]);

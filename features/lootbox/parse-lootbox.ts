@@ -1,23 +1,10 @@
 // Lootbox replies read defensively: a bad field becomes a safe default, never a crash.
 import { LOOT_COST_COINS, LOOT_TIERS } from '../../domain';
+import { isRecord, readNumber, readString } from '../../session/read-reply';
 
 export type Drop = { tier: string; cents: number; at: string };
 export type Lootbox = { coinsAvailable: number; costCoins: number; openedTotal: number; recentDrops: Drop[] };
 export type SpinResult = { tier: string; cents: number; label: string; coinsLeft: number | null };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A number, or a number written as text; anything else gives null. */
-function readNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
-function readText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The history label of a tier: LOOT_TIERS' own text, or the tier as it came. */
 export function tierLabel(tier: string): string {
@@ -26,27 +13,27 @@ export function tierLabel(tier: string): string {
 
 function readDrop(value: unknown): Drop | null {
   if (!isRecord(value)) return null;
-  return { tier: readText(value.tier), cents: readNumber(value.cents) ?? 0, at: readText(value.at) };
+  return { tier: readString(value.tier), cents: readNumber(value.cents), at: readString(value.at) };
 }
 
 export function readLootbox(data: Record<string, unknown>): Lootbox {
   const drops = Array.isArray(data.recentDrops) ? data.recentDrops : [];
   return {
-    coinsAvailable: readNumber(data.coinsAvailable) ?? 0,
+    coinsAvailable: readNumber(data.coinsAvailable),
     // A price that does not read as a number falls back to the standard one, never to a free spin.
-    costCoins: readNumber(data.costCoins) ?? LOOT_COST_COINS,
-    openedTotal: readNumber(data.openedTotal) ?? 0,
+    costCoins: readNumber(data.costCoins, LOOT_COST_COINS),
+    openedTotal: readNumber(data.openedTotal),
     recentDrops: drops.map(readDrop).filter((d): d is Drop => d !== null),
   };
 }
 
 export function readSpinResult(data: Record<string, unknown>): SpinResult {
-  const tier = readText(data.tier);
+  const tier = readString(data.tier);
   return {
     tier,
-    cents: readNumber(data.cents) ?? 0,
-    label: readText(data.label) || tierLabel(tier),
-    coinsLeft: readNumber(data.coinsLeft),
+    cents: readNumber(data.cents),
+    label: readString(data.label) || tierLabel(tier),
+    coinsLeft: readNumber(data.coinsLeft, null),
   };
 }
 

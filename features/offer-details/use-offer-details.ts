@@ -1,20 +1,21 @@
 // One of the service's own offers, looked up again by id, with its postback start and its claim.
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { readOffers } from '../catalogue/offer-record';
 import { api, type ApiResult } from '../../session/api';
 import type { ClaimBody, ClaimReply, ClickReply, Offer } from '../../session/api-types';
 import { API_URL } from '../../session/config';
+import { errorText } from '../../session/read-reply';
+import { useScreenLoad } from '../../session/use-screen-load';
+import { useSingleFlight } from '../../session/use-single-flight';
 import { openURL } from '../../ui/url-opener';
 
 import { detailsLink } from './details-link';
 
 export const STARTED_MESSAGE = 'Задание открыто. Ожидай подтверждения сети — деньги появятся после проверки.';
 
-function errorText(data: { error?: unknown }): string {
-  return typeof data.error === 'string' && data.error ? data.error : 'Ошибка';
-}
+const FAILED = 'Ошибка';
 
 function routeId(param: string | string[] | undefined): string {
   return Array.isArray(param) ? (param[0] ?? '') : (param ?? '');
@@ -22,59 +23,38 @@ function routeId(param: string | string[] | undefined): string {
 
 export function useOfferDetails() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
-  const [offer, setOffer] = useState<Offer | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A failed lookup shows "not found" rather than the offer of a previous id.
+  const lookUp = useCallback(async () => {
+    const res = await api('/offers');
+    return { data: res.ok ? (readOffers(res.data, 'tesmira').find((entry) => entry.id === id) ?? null) : null };
+  }, [id]);
+  // Until the lookup of a new id lands, the offer of the previous one stays.
+  const { data: offer, loaded } = useScreenLoad<Offer | null>(null, lookUp);
+  const { busy, run } = useSingleFlight();
   const [formOpen, setFormOpen] = useState(false);
   const [proof, setProof] = useState('');
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  const running = useRef(false);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    let current = true;
-    void api('/offers').then((res) => {
-      if (!current) return;
-      // A failed lookup shows "not found" rather than the offer of a previous id.
-      setOffer(res.ok ? (readOffers(res.data, 'tesmira').find((entry) => entry.id === id) ?? null) : null);
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [id]);
-
-  // Both requests are single-flight: a second press while one runs returns at once. Busy covers
-  // the request only, so an opener that never answers cannot leave the button dead.
+  // Both requests are single-flight. Busy covers the request only, so an opener that never
+  // answers cannot leave the button dead.
   const request = useCallback(
-    async <T,>(send: (target: Offer) => Promise<ApiResult<T>>): Promise<ApiResult<T> | null> => {
-      if (!offer || running.current) return null;
-      running.current = true;
-      setBusy(true);
-      try {
-        return await send(offer);
-      } finally {
-        running.current = false;
-        if (alive.current) setBusy(false);
-      }
+    async <T,>(send: (target: Offer) => Promise<ApiResult<T>>) => {
+      if (!offer) return null;
+      // The screen's liveness goes along, for the steps after the request.
+      const sent = await run(async ({ alive }) => ({ res: await send(offer), alive }));
+      return sent && sent.alive() ? sent : null;
     },
-    [offer],
+    [offer, run],
   );
 
   const onStart = useCallback(async () => {
-    const res = await request((target) =>
+    const sent = await request((target) =>
       api<ClickReply>(`/offers/${encodeURIComponent(target.id)}/click`, { method: 'POST' }),
     );
-    if (!res || !alive.current) return;
+    if (!sent) return;
+    const { res, alive } = sent;
     if (!res.ok) {
-      setMessage(errorText(res.data));
+      setMessage(errorText(res.data, FAILED));
       return;
     }
     const url = res.data.url;
@@ -85,19 +65,20 @@ export function useOfferDetails() {
         // Not reported: the network confirms the task whether or not the browser opened.
       }
     }
-    if (alive.current) setMessage(STARTED_MESSAGE);
+    if (alive()) setMessage(STARTED_MESSAGE);
   }, [request]);
 
   const onSubmitClaim = useCallback(async () => {
     const link = proof.trim();
     if (!link) return;
     const body: ClaimBody = { kind: 'link', link };
-    const res = await request((target) =>
+    const sent = await request((target) =>
       api<ClaimReply>(`/offers/${encodeURIComponent(target.id)}/claim`, { method: 'POST', body }),
     );
-    if (!res || !alive.current) return;
+    if (!sent) return;
+    const { res } = sent;
     if (!res.ok) {
-      setMessage(errorText(res.data));
+      setMessage(errorText(res.data, FAILED));
       return;
     }
     const code = res.data.antifraudCode;
@@ -108,7 +89,7 @@ export function useOfferDetails() {
   }, [proof, request]);
 
   return {
-    loading,
+    loading: !loaded,
     offer,
     formOpen,
     openForm: useCallback(() => setFormOpen(true), []),

@@ -1,19 +1,6 @@
 // Wallet and payout replies read defensively: a bad field becomes a safe default, never a crash.
 import type { PayoutRecord } from '../../session/api-types';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A number, or a number written as text; anything else gives `fallback`. */
-export function readNumber(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function readText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
+import { isRecord, readNumber, readText } from '../../session/read-reply';
 
 /** The `balance` of GET /wallet's `wallet`, 0 when either is missing. */
 export function readBalance(data: Record<string, unknown>): number {
@@ -39,10 +26,5 @@ export function readPayouts(value: unknown): PayoutRow[] {
 /** The reply's `payout.amountUserCents` when it is a number, otherwise nothing. */
 export function readPaidOutCents(data: Record<string, unknown>): number | null {
   if (!isRecord(data.payout)) return null;
-  const cents = readNumber(data.payout.amountUserCents, NaN);
-  return Number.isFinite(cents) ? cents : null;
-}
-
-export function readError(data: Record<string, unknown>, fallback: string): string {
-  return typeof data.error === 'string' && data.error ? data.error : fallback;
+  return readNumber(data.payout.amountUserCents, null);
 }

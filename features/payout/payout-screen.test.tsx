@@ -6,6 +6,7 @@ import WalletScreen from '../../routes/(tabs)/wallet';
 import PayoutRoute from '../../routes/payout';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeFetch, type FetchTable } from '../../test/fakes/fetch-table';
+import { pressTwice } from '../../test/screen';
 import { payoutStatusLabel } from './labels';
 
 const WALLET = { body: { wallet: { balance: 500, hold: 0 }, transactions: [] } };
@@ -115,6 +116,17 @@ describe('PayoutScreen', () => {
     expect(screen.getByText('$3.00')).toBeTruthy();
     expect(screen.getByText('заявка создана')).toBeTruthy();
     expect(sendButton()).toBeDisabled();
+  });
+
+  it('sends one request for a double tap that comes before the button is drawn busy', async () => {
+    const post = deferred();
+    const net = await open({ 'POST /payouts': post.promise });
+    typeAmount('2');
+    pressTwice(sendButton());
+    post.resolve({ body: { payout: { amountUserCents: 196 } } });
+    await settle();
+    expect(net.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    expect(screen.getByText('Заявка создана: получишь $1.96. Комиссия метода — с тебя.')).toBeTruthy();
   });
 
   it.each([

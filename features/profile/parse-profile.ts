@@ -1,23 +1,7 @@
 // Profile replies read defensively: a bad field becomes a safe default, never a crash.
+import { isRecord, readNumber, readText } from '../../session/read-reply';
+
 export type Snapshot = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A number, or a number written as text; anything else gives 0. */
-export function readNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function readText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-export function readError(data: Record<string, unknown>, fallback: string): string {
-  return typeof data.error === 'string' && data.error ? data.error : fallback;
-}
 
 export type AssignmentRow = { key: string; title: string; status: string; payoutUser: number };
 export type TransactionRow = { key: string; type: string; amount: number; note: string };

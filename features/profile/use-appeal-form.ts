@@ -1,11 +1,11 @@
 // The dispute form: a ticket about one of the user's assignments, confirmed only once the server has it.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { api } from '../../session/api';
 import type { TicketBody, TicketReply } from '../../session/api-types';
 import { showAlert } from '../../ui/alert';
-import { readError } from './parse-profile';
-import { useMounted } from '../../ui/use-mounted';
+import { errorText } from '../../session/read-reply';
+import { useSingleFlight } from '../../session/use-single-flight';
 
 export const MIN_APPEAL_LENGTH = 10;
 export const APPEAL_INVALID = 'Нужен ID задания и сообщение от 10 символов';
@@ -15,36 +15,29 @@ export const APPEAL_FAILED = 'Не удалось отправить апелл�
 export function useAppealForm() {
   const [appealId, setAppealId] = useState('');
   const [appealText, setAppealText] = useState('');
-  const [appealBusy, setAppealBusy] = useState(false);
-  const busy = useRef(false);
-  const mounted = useMounted();
+  const { busy: appealBusy, run } = useSingleFlight();
 
   const submitAppeal = useCallback(async () => {
-    if (busy.current) return;
+    if (appealBusy) return;
     // The ID goes as typed: an ID of spaces counts as filled, and the server checks whose it is.
     if (appealId === '' || appealText.length < MIN_APPEAL_LENGTH) {
       showAlert('Ошибка', APPEAL_INVALID);
       return;
     }
-    busy.current = true;
-    setAppealBusy(true);
-    try {
+    await run(async ({ alive }) => {
       const body: TicketBody = { assignmentId: appealId, message: appealText };
       const res = await api<TicketReply>('/tickets', { method: 'POST', body });
-      if (!mounted.current) return;
+      if (!alive()) return;
       if (res.ok) {
         showAlert('Отправлено', APPEAL_SENT);
         setAppealId('');
         setAppealText('');
       } else {
         // Both texts stay, so the user can send again.
-        showAlert('Ошибка', readError(res.data, APPEAL_FAILED));
+        showAlert('Ошибка', errorText(res.data, APPEAL_FAILED));
       }
-    } finally {
-      busy.current = false;
-      if (mounted.current) setAppealBusy(false);
-    }
-  }, [appealId, appealText, mounted]);
+    });
+  }, [appealBusy, appealId, appealText, run]);
 
   return { appealId, setAppealId, appealText, setAppealText, appealBusy, submitAppeal };
 }

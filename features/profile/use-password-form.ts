@@ -1,10 +1,10 @@
 // The password change: checked on the device for length, then swapped for a new token.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { api, setToken } from '../../session/api';
 import type { PasswordBody, TokenReply } from '../../session/api-types';
-import { readError } from './parse-profile';
-import { useMounted } from '../../ui/use-mounted';
+import { errorText } from '../../session/read-reply';
+import { useSingleFlight } from '../../session/use-single-flight';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const PASSWORD_TOO_SHORT = 'Новый пароль — минимум 8 символов';
@@ -19,28 +19,24 @@ export function usePasswordForm() {
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [passwordMessage, setPasswordMessage] = useState<PasswordMessage | null>(null);
-  const [passwordBusy, setPasswordBusy] = useState(false);
-  const busy = useRef(false);
-  const mounted = useMounted();
+  const { busy: passwordBusy, run } = useSingleFlight();
 
   // Hiding the form clears nothing.
   const togglePasswordForm = useCallback(() => setPasswordFormOpen((open) => !open), []);
 
   const changePassword = useCallback(async () => {
-    if (busy.current) return;
+    if (passwordBusy) return;
     setPasswordMessage(null);
     // Only the new password is checked here; the current one may be empty.
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       setPasswordMessage({ ok: false, text: PASSWORD_TOO_SHORT });
       return;
     }
-    busy.current = true;
-    setPasswordBusy(true);
-    try {
+    await run(async ({ alive }) => {
       const body: PasswordBody = { currentPassword, newPassword };
       const res = await api<TokenReply>('/me/password?token=true', { method: 'POST', body });
       if (!res.ok) {
-        if (mounted.current) setPasswordMessage({ ok: false, text: readError(res.data, PASSWORD_FAILED) });
+        if (alive()) setPasswordMessage({ ok: false, text: errorText(res.data, PASSWORD_FAILED) });
         return;
       }
       // Later calls read the stored token, so they carry the new one.
@@ -52,15 +48,12 @@ export function usePasswordForm() {
           stored = false;
         }
       }
-      if (!mounted.current) return;
+      if (!alive()) return;
       setCurrentPassword('');
       setNewPassword('');
       setPasswordMessage(stored ? { ok: true, text: PASSWORD_CHANGED } : { ok: false, text: TOKEN_NOT_SAVED });
-    } finally {
-      busy.current = false;
-      if (mounted.current) setPasswordBusy(false);
-    }
-  }, [currentPassword, mounted, newPassword]);
+    });
+  }, [currentPassword, newPassword, passwordBusy, run]);
 
   return {
     passwordFormOpen,

@@ -1,20 +1,12 @@
 // Leaderboard rows read defensively: a bad field becomes a safe default, never a crash.
 import type { LeaderboardEntry } from '../../session/api-types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function readNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+import { isRecord, readNumber, readText } from '../../session/read-reply';
 
 function readEntry(value: unknown): LeaderboardEntry | null {
   if (!isRecord(value)) return null;
   return {
     rank: readNumber(value.rank),
-    nick: typeof value.nick === 'string' ? value.nick : typeof value.nick === 'number' ? String(value.nick) : '',
+    nick: readText(value.nick),
     isMe: value.isMe === true,
     totalCents: readNumber(value.totalCents),
   };

@@ -1,8 +1,9 @@
 // The leaderboard model: the selected period and its rows, asked anew on every switch.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { api } from '../../session/api';
 import type { LeaderboardEntry, LeaderboardReply } from '../../session/api-types';
+import { useScreenLoad } from '../../session/use-screen-load';
 import { readEntries } from './parse-leaderboard';
 
 export type Period = 'allTime' | 'week';
@@ -12,29 +13,21 @@ export const PERIODS: readonly { key: Period; label: string }[] = [
   { key: 'week', label: 'За неделю' },
 ];
 
+const NO_ROWS: LeaderboardEntry[] = [];
+
 export function useLeaderboard() {
   const [period, setPeriod] = useState<Period>('allTime');
-  const [rows, setRows] = useState<LeaderboardEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    // Only the request of the period still selected may land; a stale or late reply is dropped.
-    let current = true;
-    void api<LeaderboardReply>('/leaderboard').then((res) => {
-      if (!current) return;
-      if (res.ok) setRows(readEntries(res.data[period]));
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
+  // Asked anew on every switch; only the request of the period still selected may land.
+  const loadPeriod = useCallback(async () => {
+    const res = await api<LeaderboardReply>('/leaderboard');
+    return res.ok ? { data: readEntries(res.data[period]) } : {};
   }, [period]);
+  const { data: rows, loading } = useScreenLoad<LeaderboardEntry[]>(NO_ROWS, loadPeriod);
 
   const selectPeriod = useCallback(
     (next: Period) => {
       // The chip already shown does nothing, so no indicator is left waiting.
       if (next === period) return;
-      setLoading(true);
       setPeriod(next);
     },
     [period],

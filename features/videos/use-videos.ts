@@ -5,8 +5,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCents } from '../../domain';
 import { api } from '../../session/api';
 import type { VideoCompleteReply, VideoStartReply, VideoTask, VideosReply } from '../../session/api-types';
+import { readNumber } from '../../session/read-reply';
+import { useMounted } from '../../session/use-mounted';
+import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { currentForegroundState, onForegroundChange } from './foreground';
-import { readNumber, readVideos } from './parse-videos';
+import { readVideos } from './parse-videos';
 
 export const START_FAILED_MESSAGE = 'Не удалось начать просмотр';
 export const ALREADY_TODAY_MESSAGE = 'Награда за это видео уже получена сегодня';
@@ -18,10 +21,16 @@ function videoPath(id: string, action: 'start' | 'complete'): string {
   return `/videos/${encodeURIComponent(id)}/${action}`;
 }
 
+async function loadVideos(): Promise<Loaded<VideoTask[]>> {
+  const res = await api<VideosReply>('/videos');
+  return res.ok ? { data: readVideos(res.data.videos) } : {};
+}
+
+const NO_VIDEOS: VideoTask[] = [];
+
 export function useVideos() {
   const router = useRouter();
-  const [videos, setVideos] = useState<VideoTask[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { data: videos, setData: setVideos, loading } = useScreenLoad(NO_VIDEOS, loadVideos);
   const [current, setCurrent] = useState<VideoTask | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
   const [message, setMessage] = useState('');
@@ -29,19 +38,7 @@ export function useVideos() {
   const watchToken = useRef('');
   const foreground = useRef<string | null>(null);
   if (foreground.current === null) foreground.current = currentForegroundState();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    void api<VideosReply>('/videos').then((res) => {
-      if (!mounted.current) return;
-      if (res.ok) setVideos(readVideos(res.data.videos));
-      setLoading(false);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Foreground changes are recorded only while a video is current, one listener per video.
   useEffect(() => {
@@ -72,7 +69,7 @@ export function useVideos() {
       return;
     }
     if (typeof res.data.token === 'string') watchToken.current = res.data.token;
-  }, []);
+  }, [mounted]);
 
   // Not single-flight: the button stays enabled and every tap sends a request.
   const claim = useCallback(async () => {
@@ -95,7 +92,7 @@ export function useVideos() {
     // Marks the video that was claimed; a video started meanwhile keeps its countdown.
     setVideos((list) => list.map((v) => (v.id === video.id ? { ...v, watchedToday: true } : v)));
     setCurrent((c) => (c === video ? null : c));
-  }, [current]);
+  }, [current, mounted, setVideos]);
 
   // The catalogue tab is the group's index route, addressed by the group: the router matches
   // no literal "index" segment, so "/(tabs)/index" would land on the unmatched-route page.
