@@ -7,6 +7,7 @@ import { deferred, fakeNetwork, type FakeReply } from '../../test/fakes/fetch-ta
 import { SessionProvider } from '../../session/session';
 import { theme } from '../../ui/theme';
 import { mockRouter, resetRouterMock } from './router-mock';
+import { pressTwice } from '../../test/screen';
 
 jest.mock('expo-router', () => require('./router-mock').routerMock);
 jest.mock('../../session/push-service', () => ({ loadPushService: async () => require('expo-notifications') }));
@@ -125,7 +126,7 @@ describe('RegisterScreen', () => {
     const net = fakeNetwork({ [REGISTER]: () => held.promise });
     await renderRegister();
     fill('Аня', 'a@b.c', '12345678');
-    fireEvent.press(button());
+    pressTwice(button());
     await act(async () => {});
     fireEvent.press(button());
     fireEvent(passwordField(), 'submitEditing');

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import LootboxScreen from '../../routes/lootbox';
 import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
+import { pressTwice } from '../../test/screen';
 
 const drop = (i: number) => ({ tier: 'common', cents: i + 1, at: `2026-01-0${(i % 9) + 1}T10:00:00.000Z` });
 
@@ -93,8 +94,7 @@ describe('LootboxScreen', () => {
   it('runs one spin at a time and takes the coins from coinsLeft after 2200 ms', async () => {
     const reply = deferred();
     const { net } = await open(box(), reply.promise);
-    fireEvent.press(spinButton());
-    fireEvent.press(spinButton());
+    pressTwice(spinButton());
     await settle();
     expect(net.calls.filter((c) => c.path === '/lootbox/open')).toHaveLength(1);
     expect(spinButton()).toBeDisabled();

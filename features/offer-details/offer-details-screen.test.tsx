@@ -6,6 +6,7 @@ import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-tabl
 
 import { detailsLink } from './details-link';
 import { STARTED_MESSAGE } from './use-offer-details';
+import { pressTwice } from '../../test/screen';
 
 const mockParams: { id?: string | string[] } = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
@@ -124,8 +125,7 @@ describe('postback', () => {
     const held = deferred<FakeReply>();
     const { net } = await show('p1', { '/offers': offers(POSTBACK), 'POST /offers/p1/click': () => held.promise });
     const button = screen.getByRole('button', { name: 'Выполнить' });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    pressTwice(button);
     expect(await screen.findByText('Открываем…')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Открываем…' })).toBeDisabled();
     await act(async () => held.resolve({ status: 500, body: { error: 'Первый' } }));

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { deferred, fakeFetch } from '../../test/fakes/fetch-table';
 import { theme } from '../../ui/theme';
 import { LEVEL, ME, openProfile, renderProfile, settle } from './profile-test-kit';
+import { pressTwice } from '../../test/screen';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, navigate: jest.fn() }) }));
@@ -103,7 +104,7 @@ describe('ProfileScreen streak', () => {
   it('merges a partial check-in reply into the streak and hides the button', async () => {
     const checkin = deferred();
     const net = await openProfile({ 'POST /me/streak/checkin': checkin.promise });
-    fireEvent.press(screen.getByText('Забрать'));
+    pressTwice(screen.getByText('Забрать'));
     await settle();
     const busy = screen.getByRole('button', { name: '…' });
     expect(busy).toBeDisabled();

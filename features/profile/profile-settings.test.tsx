@@ -4,6 +4,7 @@ import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, type FetchTable } from '../../test/fakes/fetch-table';
 import { theme } from '../../ui/theme';
 import { openProfile, settle } from './profile-test-kit';
+import { pressTwice } from '../../test/screen';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
 
@@ -118,7 +119,7 @@ describe('password change', () => {
     const net = await open(reply.promise);
     secureStore().map.set('tesmir_token', 'old-token');
     type('', '12345678');
-    fireEvent.press(screen.getByText('Сохранить'));
+    pressTwice(screen.getByText('Сохранить'));
     await settle();
     const busy = screen.getByRole('button', { name: 'Сохраняю…' });
     expect(busy).toBeDisabled();
@@ -234,7 +235,7 @@ describe('dispute form', () => {
     const reply = deferred();
     const net = await openProfile({ 'POST /tickets': reply.promise });
     type('a1b2', '1234567890');
-    fireEvent.press(screen.getByText('Отправить апелляцию'));
+    pressTwice(screen.getByText('Отправить апелляцию'));
     await settle();
     expect(screen.getByRole('button', { name: 'Отправляем…' })).toBeDisabled();
     fireEvent.press(screen.getByText('Отправляем…'));
