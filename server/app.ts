@@ -7,10 +7,13 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Ctx } from './context';
 import type { Db } from './db/db';
 import { installErrorHandler } from './lib/errors';
+import { loggerOptions } from './lib/logging';
+import { createMetrics, instrument } from './lib/metrics';
 import { cryptoRandom } from './lib/tokens';
 import { authRoutes, meRoutes } from './routes/account';
 import { adminRoutes, localAdminRoute } from './routes/admin';
 import { adminReviewRoutes } from './routes/admin-review';
+import { healthRoutes, metricsRoute } from './routes/health';
 import { offerRoutes } from './routes/offers';
 import { postbackRoutes } from './routes/postbacks';
 import { rewardRoutes } from './routes/rewards';
@@ -30,6 +33,10 @@ export type AppOptions = {
   corsOrigin?: string;
   trustProxy?: boolean;
   logger?: boolean;
+  /** pino level of the request log (info by default). */
+  logLevel?: string;
+  /** When set, /metrics wants it as a bearer token; otherwise only loopback clients may scrape. */
+  metricsToken?: string;
   /** Enables the admin command's local call (embedded database only). */
   localAdminKey?: string;
 };
@@ -37,16 +44,18 @@ export type AppOptions = {
 const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const metrics = createMetrics(opts.db);
   const ctx: Ctx = {
+    metrics,
     db: opts.db,
     settings: opts.settings,
     now: opts.now ?? (() => new Date()),
     random: opts.random ?? cryptoRandom,
   };
   const app = Fastify({
-    // Only warnings and errors are logged, never requests: postback URLs carry signatures and
-    // passwords, bodies carry passwords.
-    logger: opts.logger ? { level: 'warn' } : false,
+    // One line per request, without bodies, header values or query values (see lib/logging).
+    logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info') : false,
+    disableRequestLogging: true,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
@@ -60,6 +69,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('session', null);
   installErrorHandler(app);
+  instrument(app, metrics);
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
 
   // The app sends Content-Type: application/json on every call, also on POSTs without a body.
   app.removeContentTypeParser('application/json');
@@ -83,7 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ ok: true }));
+      await api.register(async (s) => healthRoutes(s, ctx));
       await api.register(async (s) => authRoutes(s, ctx));
       await api.register(async (s) => postbackRoutes(s, ctx));
       await api.register(async (s) => meRoutes(s, ctx));
@@ -98,6 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(async (s) => metricsRoute(s, metrics, opts.metricsToken));
   await app.register(async (s) => siteRoutes(s, ctx));
 
   if (opts.webDir) {

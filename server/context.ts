@@ -1,4 +1,5 @@
 import type { Db } from './db/db';
+import type { Metrics } from './lib/metrics';
 import type { Settings } from './settings';
 
 /** What every route and service is given: the database, the settings, the clock and the dice. */
@@ -8,4 +9,6 @@ export type Ctx = {
   now: () => Date;
   /** A uniform number in [0, 1); cryptographic unless a test controls it. */
   random: () => number;
+  /** This process's Prometheus counters. */
+  metrics: Metrics;
 };

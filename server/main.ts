@@ -32,6 +32,8 @@ async function main() {
     corsOrigin: env.CORS_ORIGIN || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logger: true,
+    logLevel: env.LOG_LEVEL || 'info',
+    metricsToken: env.METRICS_TOKEN || undefined,
     localAdminKey: adminKey,
   });
 

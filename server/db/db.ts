@@ -18,6 +18,8 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'pg';
+  /** Connections of the pool (PostgreSQL only), for the metrics. */
+  poolStats?(): { total: number; idle: number; waiting: number };
 }
 
 // int8 and numeric results (cents, counts, sums) come back as numbers; every amount stays far below 2^53.
@@ -122,5 +124,6 @@ export async function openPostgres({ url, schema, max = 20 }: PgOptions): Promis
         }
       }),
     close: () => pool.end(),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

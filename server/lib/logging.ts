@@ -1,0 +1,40 @@
+// Request logging through pino. A log line never carries a secret: the URL keeps its path and the
+// names of its query parameters only (postback URLs carry signatures and passwords, click links
+// codes), headers and bodies are not logged, and the paths below are redacted wherever they appear.
+import type { FastifyServerOptions } from 'fastify';
+
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.currentPassword',
+  '*.newPassword',
+  '*.token',
+  '*.secret',
+  '*.hash',
+  '*.signature',
+];
+
+/** The path and the sorted names of the query parameters, never their values. */
+export function loggableUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const names = [...new Set([...new URLSearchParams(url.slice(q + 1)).keys()])].sort();
+  return `${url.slice(0, q)}${names.length ? `?${names.map((n) => `${encodeURIComponent(n)}=…`).join('&')}` : ''}`;
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string; routeOptions?: { url?: string }; ip?: string }) => ({
+        method: req.method,
+        url: loggableUrl(req.url),
+        route: req.routeOptions?.url,
+        ip: req.ip,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
