@@ -8,7 +8,7 @@ import { seedIfEmpty, wantsDemoSeed } from './db/seed';
 import { newAdminKey, readLocalServer, removeLocalServer, writeLocalServer } from './local-server';
 import { releaseAllDueHolds } from './services/ledger';
 import { pruneRateLimits } from './services/rate-limit';
-import { ConfigError, loadSecrets, settingsFromEnv } from './settings';
+import { ConfigError, loadSecrets, settingsFromEnv, startNotices } from './settings';
 
 const SWEEP_MS = 60_000;
 
@@ -17,6 +17,7 @@ async function main() {
   const usesPostgres = !!env.DATABASE_URL;
   const dataDir = dataDirOf(env);
   const secrets = loadSecrets(env, { dataDir, usesPostgres });
+  const settings = settingsFromEnv(env, secrets);
   // The embedded database's files may be open in one process only.
   const other = usesPostgres ? null : readLocalServer(dataDir);
   if (other) throw new ConfigError(`another server (pid ${other.pid}) already runs on ${dataDir}`);
@@ -27,7 +28,7 @@ async function main() {
   }
   const app = await buildApp({
     db,
-    settings: settingsFromEnv(env, secrets),
+    settings,
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : undefined,
     corsOrigin: env.CORS_ORIGIN || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
@@ -52,6 +53,7 @@ async function main() {
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (adminKey) writeLocalServer(dataDir, { pid: process.pid, url: url.replace('0.0.0.0', '127.0.0.1'), adminKey });
   console.log(`Tesmira server listening on ${url}`);
+  for (const line of startNotices(env, usesPostgres)) console.log(line);
 
   const stop = async () => {
     clearInterval(sweep);

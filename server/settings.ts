@@ -1,9 +1,13 @@
 // Server settings from the environment. Secrets are settings too: on the embedded database a
 // missing one is generated once and kept in the data folder; on a real PostgreSQL (several
-// processes, one truth) every process must be given the same secrets, so a missing one stops the start.
+// processes, one truth) every process must be given the same secrets of our own, so a missing one
+// stops the start, while a partner network whose secret is missing is simply off.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { PARTNER_NETWORKS, type PartnerNetwork } from './db/offers';
+import { PARTNER_LABEL, PartnerConfigError, partnersFromEnv, type PartnersSettings } from './partner-settings';
 
 export const SECRET_ENV = {
   tokenSecret: 'TOKEN_SECRET',
@@ -14,6 +18,15 @@ export const SECRET_ENV = {
 } as const;
 
 export type Secrets = { -readonly [K in keyof typeof SECRET_ENV]: string };
+
+/** The secret each network's dashboard issues; an empty one turns the network off. */
+export const PARTNER_SECRET: Record<PartnerNetwork, keyof Secrets> = {
+  bitlabs: 'bitlabsSecret',
+  cpalead: 'cpaleadPassword',
+  cpx: 'cpxSecret',
+};
+
+const OWN_SECRETS = new Set<keyof Secrets>(['tokenSecret', 'postbackSecretTesmira']);
 
 export type Limits = {
   /** Failed logins per account (e-mail) within the window; the next attempt gets 429. */
@@ -33,9 +46,12 @@ export type Settings = Secrets & {
   publicOrigin?: string;
   /** A first payout above this many cents waits for an operator (hold); DEFAULT_FIRST_PAYOUT_REVIEW_CENTS when unset. */
   firstPayoutReviewCents?: number;
+  partners: PartnersSettings;
 };
 
 export const DEFAULT_FIRST_PAYOUT_REVIEW_CENTS = 1000;
+
+export const isNetworkOn = (settings: Secrets, network: PartnerNetwork) => settings[PARTNER_SECRET[network]] !== '';
 
 export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccount: 10,
@@ -62,9 +78,14 @@ export function loadSecrets(env: Env, opts: { dataDir?: string; usesPostgres: bo
   }
   if (missing.length === 0) return fromEnv as Secrets;
   if (opts.usesPostgres || !opts.dataDir) {
-    throw new ConfigError(
-      `Missing secret settings: ${missing.join(', ')}. With DATABASE_URL every server process needs the same secrets.`,
-    );
+    const own = missing.filter((name) => OWN_SECRETS.has(keyOf(name)));
+    if (own.length > 0) {
+      throw new ConfigError(
+        `Missing secret settings: ${own.join(', ')}. With DATABASE_URL every server process needs the same secrets.`,
+      );
+    }
+    const off = Object.fromEntries(missing.map((name) => [keyOf(name), '']));
+    return { ...off, ...fromEnv } as Secrets;
   }
   mkdirSync(opts.dataDir, { recursive: true });
   const file = join(opts.dataDir, 'secrets.json');
@@ -81,14 +102,55 @@ export function loadSecrets(env: Env, opts: { dataDir?: string; usesPostgres: bo
   return { ...(stored as Secrets), ...fromEnv };
 }
 
+const keyOf = (envName: string) =>
+  (Object.entries(SECRET_ENV) as [keyof Secrets, string][]).find(([, name]) => name === envName)![0];
+
+/**
+ * One line per thing an operator must know at start: on PostgreSQL each network that is off for
+ * want of its secret; on the embedded database the partner secrets that were generated, which no
+ * network's dashboard will ever match.
+ */
+export function startNotices(env: Env, usesPostgres: boolean): string[] {
+  const unset = PARTNER_NETWORKS.filter((n) => !env[SECRET_ENV[PARTNER_SECRET[n]]]);
+  if (unset.length === 0) return [];
+  if (usesPostgres) {
+    return unset.map(
+      (n) => `${PARTNER_LABEL[n]} is off: set ${SECRET_ENV[PARTNER_SECRET[n]]} to the secret from its dashboard to turn it on`,
+    );
+  }
+  const names = unset.map((n) => SECRET_ENV[PARTNER_SECRET[n]]).join(', ');
+  return [`Partner secrets ${names} are generated for the demo; set each to the one its network's dashboard issues`];
+}
+
+/** PUBLIC_URL as an origin without a trailing slash: BitLabs signs the whole URL it calls. */
+function publicOriginOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be the site's public address, e.g. https://tesmira.example`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('PUBLIC_URL must start with https:// or http://');
+  return value.replace(/\/+$/, '');
+}
+
 export function settingsFromEnv(env: Env, secrets: Secrets): Settings {
+  let partners: PartnersSettings;
+  try {
+    partners = partnersFromEnv(env);
+  } catch (err) {
+    if (err instanceof PartnerConfigError) throw new ConfigError(err.message);
+    throw err;
+  }
   return {
     ...secrets,
     scryptN: PRODUCTION_SCRYPT_N,
     limits: DEFAULT_LIMITS,
     videoTokenMaxAgeMs: 6 * 3600_000,
-    publicOrigin: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    publicOrigin: publicOriginOf(env.PUBLIC_URL),
     firstPayoutReviewCents: centsSetting(env.FIRST_PAYOUT_REVIEW_CENTS, DEFAULT_FIRST_PAYOUT_REVIEW_CENTS),
+    partners,
   };
 }
 

@@ -8,6 +8,7 @@ import { idParam, object, str } from '../lib/schema';
 import { clickOffer } from '../services/assignments';
 import { claimOffer, startManualTask } from '../services/manual-tasks';
 import { DEMO_PROVIDER } from '../../domain';
+import { isNetworkOn } from '../settings';
 
 export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
@@ -18,7 +19,10 @@ export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { network: PartnerNetwork } }>(
     '/providers/:network/offers',
     { schema: { params: object({ network: { type: 'string', enum: [...PARTNER_NETWORKS] } }) } },
-    async (req): Promise<OffersReply> => ({ offers: await listOffers(ctx.db, [req.params.network]) }),
+    // A network without its secret is off: its offers could never be confirmed.
+    async (req): Promise<OffersReply> => ({
+      offers: isNetworkOn(ctx.settings, req.params.network) ? await listOffers(ctx.db, [req.params.network]) : [],
+    }),
   );
 
   app.post<{ Params: { id: string } }>('/offers/:id/click', { schema: { params: idParam } }, async (req): Promise<ClickReply> => ({

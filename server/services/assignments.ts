@@ -2,7 +2,8 @@
 import { DEMO_PROVIDER } from '../../domain';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
-import { findOffer, isPartner, type OfferRow } from '../db/offers';
+import { findOffer, isPartner, type OfferRow, type PartnerNetwork } from '../db/offers';
+import { isNetworkOn } from '../settings';
 import { refuse } from '../lib/http-error';
 import { randomCode } from '../lib/tokens';
 
@@ -28,6 +29,9 @@ export async function activeOffer(ctx: Ctx, id: string): Promise<OfferRow> {
   const offer = await findOffer(ctx.db, id);
   if (!offer) throw refuse(404, 'Задание не найдено');
   if (offer.status !== 'active') throw refuse(409, 'Задание сейчас недоступно');
+  if (isPartner(offer.provider) && !isNetworkOn(ctx.settings, offer.provider as PartnerNetwork)) {
+    throw refuse(409, 'Задание сейчас недоступно');
+  }
   // Demo offers only show how tasks work: they must never become a paid assignment.
   if (offer.is_demo || offer.provider === DEMO_PROVIDER) throw refuse(409, 'Это демо-задание — за него ничего не начисляется');
   return offer;

@@ -9,6 +9,7 @@ import { openPglite, openPostgres, type Db } from '../db/db';
 import { migrate } from '../db/migrate';
 import { seedIfEmpty } from '../db/seed';
 import { lockUser, moveBalance, moveHold } from '../services/ledger';
+import { DEFAULT_PARTNERS } from '../partner-settings';
 import { DEFAULT_LIMITS, type Settings } from '../settings';
 
 export const TEST_SECRETS = {
@@ -26,6 +27,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     scryptN: 2 ** 10,
     limits: { ...DEFAULT_LIMITS, registrationsPerAddress: 10_000, loginFailuresPerAddress: 10_000 },
     videoTokenMaxAgeMs: 6 * 3600_000,
+    partners: DEFAULT_PARTNERS,
     ...over,
   };
 }
@@ -77,14 +79,14 @@ export type Harness = {
 let seq = 0;
 
 export async function harness(
-  opts: { kind?: 'pglite' | 'pg'; db?: Db; seed?: boolean; settings?: Partial<Settings> } = {},
+  opts: { kind?: 'pglite' | 'pg'; db?: Db; seed?: boolean; settings?: Partial<Settings>; trustProxy?: boolean } = {},
 ): Promise<Harness> {
   const db = opts.db ?? (await openTestDb(opts.kind ?? 'pglite'));
   if (opts.seed !== false) await seedIfEmpty(db);
   const clock = new Clock();
   const settings = testSettings(opts.settings);
   const rolls: number[] = [];
-  const app = await buildApp({ db, settings, now: clock.now, random: () => rolls.shift() ?? 0.5 });
+  const app = await buildApp({ db, settings, now: clock.now, random: () => rolls.shift() ?? 0.5, trustProxy: opts.trustProxy });
   const call: Harness['call'] = async (method, url, o = {}) => {
     const req: InjectOptions = {
       method: method as InjectOptions['method'],

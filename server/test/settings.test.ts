@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { ConfigError, SECRET_ENV, loadSecrets } from '../settings';
+import { PARTNER_NETWORKS } from '../db/offers';
+import { ConfigError, SECRET_ENV, isNetworkOn, loadSecrets, startNotices } from '../settings';
 
 describe('secret settings', () => {
   it('makes the missing secrets once on the embedded database and keeps them owner-only', () => {
@@ -20,11 +21,30 @@ describe('secret settings', () => {
     assert.ok(!readFileSync(file, 'utf8').includes('from-env'));
   });
 
-  it('refuses to start on PostgreSQL with a secret missing, naming it', () => {
+  it('refuses to start on PostgreSQL without a secret of our own, naming it', () => {
     const env = Object.fromEntries(Object.values(SECRET_ENV).map((name) => [name, 'x']));
-    delete env.BITLABS_SECRET;
-    assert.throws(() => loadSecrets(env, { usesPostgres: true }), (err: Error) => err instanceof ConfigError && /BITLABS_SECRET/.test(err.message));
-    env.BITLABS_SECRET = 'y';
-    assert.equal(loadSecrets(env, { usesPostgres: true }).bitlabsSecret, 'y');
+    delete env.TOKEN_SECRET;
+    assert.throws(() => loadSecrets(env, { usesPostgres: true }), (err: Error) => err instanceof ConfigError && /TOKEN_SECRET/.test(err.message));
+  });
+
+  it('starts on PostgreSQL with a partner secret missing, that network off and named in one line', () => {
+    const env: Record<string, string> = { TOKEN_SECRET: 't', POSTBACK_SECRET_TESMIRA: 'p', CPX_SECRET: 'c' };
+    const secrets = loadSecrets(env, { usesPostgres: true });
+    assert.deepEqual(
+      PARTNER_NETWORKS.map((n) => isNetworkOn(secrets, n)),
+      [false, false, true],
+    );
+    assert.equal(secrets.cpxSecret, 'c');
+    assert.deepEqual(startNotices(env, true), [
+      'BitLabs is off: set BITLABS_SECRET to the secret from its dashboard to turn it on',
+      'CPAlead is off: set CPALEAD_PASSWORD to the secret from its dashboard to turn it on',
+    ]);
+  });
+
+  it('says in one line which partner secrets the embedded database generated', () => {
+    assert.deepEqual(startNotices({ CPX_SECRET: 'c' }, false), [
+      "Partner secrets BITLABS_SECRET, CPALEAD_PASSWORD are generated for the demo; set each to the one its network's dashboard issues",
+    ]);
+    assert.deepEqual(startNotices({ BITLABS_SECRET: 'b', CPALEAD_PASSWORD: 'p', CPX_SECRET: 'c' }, false), []);
   });
 });
