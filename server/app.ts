@@ -13,6 +13,7 @@ import { cryptoRandom } from './lib/tokens';
 import { authRoutes, meRoutes } from './routes/account';
 import { adminRoutes, localAdminRoute } from './routes/admin';
 import { adminReviewRoutes } from './routes/admin-review';
+import { adminPartnerRoutes } from './routes/admin-partners';
 import { healthRoutes, metricsRoute } from './routes/health';
 import { offerRoutes } from './routes/offers';
 import { postbackRoutes } from './routes/postbacks';
@@ -106,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(async (s) => rewardRoutes(s, ctx));
       await api.register(async (s) => adminRoutes(s, ctx));
       await api.register(async (s) => adminReviewRoutes(s, ctx));
+      await api.register(async (s) => adminPartnerRoutes(s, ctx));
       const { localAdminKey } = opts;
       if (localAdminKey) await api.register(async (s) => localAdminRoute(s, ctx, localAdminKey));
     },

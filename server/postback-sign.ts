@@ -19,23 +19,38 @@ export function tesmiraSignature(click: string, tx: string, status: string, secr
   return createHmac('sha256', secret).update(`click=${click}&tx=${tx}&status=${status}`).digest('hex');
 }
 
-export type PostbackParams =
+/** Parameters a network adds that the server does not read, placed before the signature. */
+type Extra = { extra?: [string, string][] };
+
+export type PostbackParams = Extra &
+  (
   | { network: 'tesmira'; click: string; tx: string; status?: 'complete' | 'reversal' }
   | {
       network: 'bitlabs';
       uid: string;
       tx: string;
-      offerId: string;
+      /** Left out by survey callbacks. */
+      offerId?: string;
+      offerName?: string;
       /** USD paid to us, e.g. "1.20"; the offer's own payout when left out. */
       usd?: string;
       type?: 'COMPLETE' | 'RECONCILIATION';
       /** The completed transaction that a RECONCILIATION takes back. */
       ref?: string;
     }
-  | { network: 'cpalead'; subid: string; leadId: string; campaignId: string; payout?: string; reversal?: boolean }
-  | { network: 'cpx'; userId: string; transId: string; offerId: string; amountUsd?: string; status?: 1 | 2 };
+  | {
+      network: 'cpalead';
+      subid: string;
+      leadId: string;
+      campaignId?: string;
+      campaignName?: string;
+      payout?: string;
+      reversal?: boolean;
+    }
+  | { network: 'cpx'; userId: string; transId: string; offerId?: string; amountUsd?: string; status?: 1 | 2 }
+  );
 
-const query = (pairs: [string, string | undefined][]) =>
+const query = (pairs: (readonly [string, string | undefined])[]) =>
   pairs
     .filter((p): p is [string, string] => p[1] !== undefined)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
@@ -44,20 +59,23 @@ const query = (pairs: [string, string | undefined][]) =>
 /** A signed postback URL; origin is the site origin the network calls (no trailing slash). */
 export function signedPostbackUrl(origin: string, secrets: Secrets, p: PostbackParams): string {
   const base = `${origin}/api/postbacks/${p.network}`;
+  const extra = p.extra ?? [];
   switch (p.network) {
     case 'tesmira': {
       const status = p.status ?? 'complete';
       const sig = tesmiraSignature(p.click, p.tx, status, secrets.postbackSecretTesmira);
-      return `${base}?${query([['click', p.click], ['tx', p.tx], ['status', status], ['sig', sig]])}`;
+      return `${base}?${query([['click', p.click], ['tx', p.tx], ['status', status], ...extra, ['sig', sig]])}`;
     }
     case 'bitlabs': {
       const url = `${base}?${query([
         ['uid', p.uid],
         ['tx', p.tx],
         ['offer_id', p.offerId],
+        ['offer_name', p.offerName],
         ['val', p.usd],
         ['type', p.type ?? 'COMPLETE'],
         ['ref', p.ref],
+        ...extra,
       ])}`;
       return `${url}&hash=${bitlabsHash(url, secrets.bitlabsSecret)}`;
     }
@@ -66,8 +84,10 @@ export function signedPostbackUrl(origin: string, secrets: Secrets, p: PostbackP
         ['subid', p.subid],
         ['lead_id', p.leadId],
         ['campaign_id', p.campaignId],
+        ['campaign_name', p.campaignName],
         ['payout', p.payout],
         ['status', p.reversal ? 'reversed' : undefined],
+        ...extra,
         ['password', secrets.cpaleadPassword],
       ])}`;
     case 'cpx':
@@ -77,6 +97,7 @@ export function signedPostbackUrl(origin: string, secrets: Secrets, p: PostbackP
         ['user_id', p.userId],
         ['offer_id', p.offerId],
         ['amount_usd', p.amountUsd],
+        ...extra,
         ['hash', cpxHash(p.transId, secrets.cpxSecret)],
       ])}`;
   }

@@ -1,6 +1,7 @@
 // The admin command's work, shared by the command line and (on the embedded database, whose
 // files only one process may open) the running server's local admin call.
 import type { Db } from '../db/db';
+import { listPostbacks } from '../db/postbacks';
 import { HttpError } from '../lib/http-error';
 import { normalizeEmail } from './accounts';
 import { releaseAllDueHolds } from './ledger';
@@ -18,7 +19,8 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command>
   ticket-close <ticketId>          close a dispute
   held-payouts                     list the payouts held for review with their reasons
   payout-release <payoutId>        send a held payout on to processing
-  payout-reject <payoutId> <why>   reject a held payout and give the amount back`;
+  payout-reject <payoutId> <why>   reject a held payout and give the amount back
+  postbacks [network]              the latest postback calls and what became of them`;
 
 export const ADMIN_COMMANDS = [
   'make-admin',
@@ -32,6 +34,7 @@ export const ADMIN_COMMANDS = [
   'held-payouts',
   'payout-release',
   'payout-reject',
+  'postbacks',
 ] as const;
 const NEEDS_ARG = new Set(['make-admin', 'approve', 'reject', 'ticket-answer', 'ticket-close', 'payout-release', 'payout-reject']);
 const NEEDS_TEXT = new Set(['reject', 'ticket-answer', 'payout-reject']);
@@ -72,6 +75,8 @@ export async function runAdminCommand(
       case 'payout-release':
       case 'payout-reject':
         return await runReviewCommand(ctx, command, arg, text);
+      case 'postbacks':
+        return postbackLines(db, arg);
       case 'approve':
       case 'reject': {
         const d = await decideProof(ctx, arg!, command === 'approve', text);
@@ -87,4 +92,22 @@ export async function runAdminCommand(
     if (err instanceof HttpError) return { ok: false, text: err.message };
     throw err;
   }
+}
+
+const POSTBACK_NETWORKS = ['tesmira', 'bitlabs', 'cpalead', 'cpx'];
+
+async function postbackLines(db: Db, network: string | undefined): Promise<AdminOutcome> {
+  if (network !== undefined && !POSTBACK_NETWORKS.includes(network)) {
+    return { ok: false, text: `Unknown network: ${network} (one of ${POSTBACK_NETWORKS.join(', ')})` };
+  }
+  const rows = await listPostbacks(db, { network, limit: 30 });
+  if (rows.length === 0) return { ok: true, text: network ? `No postbacks from ${network}` : 'No postbacks yet' };
+  const text = rows
+    .map((p) => {
+      const money = p.amountCents ? `  ${p.amountCents} cents` : '';
+      const detail = p.detail ? ` (${p.detail})` : '';
+      return `#${p.id}  ${p.createdAt}  ${p.network}  ${p.sourceIp}  ${p.outcome}${detail}${money}\n    ${p.query}`;
+    })
+    .join('\n');
+  return { ok: true, text };
 }

@@ -18,7 +18,7 @@ export type NetworkEvent = {
   refTxnId?: string;
   /** Gross payout reported by the network, in cents; the offer's own gross when absent. */
   grossCents?: number;
-} & ({ clickCode: string } | { userId: string; networkOfferId: string });
+} & ({ clickCode: string } | { userId: string; networkOfferId: string; networkOfferName?: string });
 
 export type EventOutcome = { applied: boolean; outcome: string };
 

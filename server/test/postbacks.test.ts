@@ -166,7 +166,7 @@ describe('postbacks', () => {
     ['an unknown network offer', signedPostbackUrl(ORIGIN, TEST_SECRETS, { network: 'cpx', userId: '1', transId: 'u2', offerId: '0000' }), 404],
     ['an unknown click', signedPostbackUrl(ORIGIN, TEST_SECRETS, { network: 'tesmira', click: 'NOPE', tx: 'u3' }), 404],
     ['a bad amount', signedPostbackUrl(ORIGIN, TEST_SECRETS, { network: 'bitlabs', uid: '1', tx: 'u4', offerId: '77310', usd: '-3' }), 400],
-    ['an unknown parameter', `/api/postbacks/cpalead?subid=1&lead_id=u5&campaign_id=88231&password=x&evil=1`, 400],
+    ['a call without its password', `/api/postbacks/cpalead?subid=1&lead_id=u5&campaign_id=88231&evil=1`, 400],
   ] as const) {
     it(`answers ${status} for ${name}`, async () => {
       await h.signUp();

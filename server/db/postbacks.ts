@@ -1,0 +1,82 @@
+// The record of postback calls: written as each call arrives and completed with its outcome.
+import type { Queryable } from './db';
+
+export type PostbackOutcome = 'received' | 'credited' | 'held' | 'duplicate' | 'reversed' | 'refused' | 'ignored';
+
+// Parameters that carry a network's secret or a signature made with it.
+const SECRET_PARAMS = /(^|&)(hash|password|sig|secure_hash|secret)=[^&]*/gi;
+const MAX_QUERY = 2000;
+
+/** The query string as called, with the values of secrets and signatures blanked. */
+export function redactQuery(url: string): string {
+  const at = url.indexOf('?');
+  const query = at < 0 ? '' : url.slice(at + 1);
+  return query.replace(SECRET_PARAMS, '$1$2=***').slice(0, MAX_QUERY);
+}
+
+export async function recordPostback(
+  q: Queryable,
+  p: { network: string; url: string; sourceIp: string; at: Date },
+): Promise<number> {
+  const [row] = await q.query<{ id: number }>(
+    `INSERT INTO postbacks (network, query, source_ip, created_at) VALUES ($1, $2, $3, $4) RETURNING id`,
+    [p.network, redactQuery(p.url), p.sourceIp, p.at],
+  );
+  return row.id;
+}
+
+export type PostbackResult = {
+  outcome: PostbackOutcome;
+  detail?: string | null;
+  httpStatus?: number;
+  assignmentId?: number | null;
+  walletTxnId?: number | null;
+  amountCents?: number | null;
+};
+
+/** Completes the record; only once, so a refusal found later cannot overwrite a committed outcome. */
+export async function finishPostback(q: Queryable, id: number, r: PostbackResult): Promise<void> {
+  await q.query(
+    `UPDATE postbacks SET outcome = $2, detail = $3, http_status = $4, assignment_id = $5, wallet_txn_id = $6, amount_cents = $7
+     WHERE id = $1 AND outcome = 'received'`,
+    [id, r.outcome, r.detail ?? null, r.httpStatus ?? 200, r.assignmentId ?? null, r.walletTxnId ?? null, r.amountCents ?? null],
+  );
+}
+
+export type PostbackRecord = {
+  id: string;
+  network: string;
+  query: string;
+  sourceIp: string;
+  outcome: PostbackOutcome;
+  detail: string | null;
+  httpStatus: number | null;
+  assignmentId: string | null;
+  walletTxnId: string | null;
+  amountCents: number | null;
+  createdAt: string;
+};
+
+export type PostbackFilter = { network?: string; outcome?: string; beforeId?: number; limit: number };
+
+export async function listPostbacks(q: Queryable, f: PostbackFilter): Promise<PostbackRecord[]> {
+  const rows = await q.query(
+    `SELECT * FROM postbacks
+     WHERE ($1::text IS NULL OR network = $1) AND ($2::text IS NULL OR outcome = $2) AND ($3::bigint IS NULL OR id < $3)
+     ORDER BY id DESC LIMIT $4`,
+    [f.network ?? null, f.outcome ?? null, f.beforeId ?? null, f.limit],
+  );
+  return rows.map((r) => ({
+    id: String(r.id),
+    network: r.network,
+    query: r.query,
+    sourceIp: r.source_ip,
+    outcome: r.outcome,
+    detail: r.detail,
+    httpStatus: r.http_status,
+    assignmentId: r.assignment_id == null ? null : String(r.assignment_id),
+    walletTxnId: r.wallet_txn_id == null ? null : String(r.wallet_txn_id),
+    amountCents: r.amount_cents,
+    createdAt: (r.created_at as Date).toISOString(),
+  }));
+}
