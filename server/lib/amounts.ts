@@ -3,7 +3,9 @@
 // are converted at the points-per-dollar rate of its settings.
 import { refuse } from './http-error';
 
-const DECIMAL = /^-?\d{1,9}(\.\d{1,9})?$/;
+// Up to $999,999.999999: a plain decimal, no exponent, sign only where a reversal may carry one.
+const DOLLARS = /^-?\d{1,6}(\.\d{1,6})?$/;
+const POINTS = /^-?\d{1,10}(\.\d{1,6})?$/;
 
 export type AmountUnit = { unit: 'usd' } | { unit: 'points'; pointsPerUsd: number };
 
@@ -23,7 +25,7 @@ function exactCents(text: string): number {
 export function completionCents(value: string | undefined, unit: AmountUnit = { unit: 'usd' }): number | undefined {
   if (value === undefined || value === '') return undefined;
   const trimmed = value.trim();
-  if (!DECIMAL.test(trimmed)) throw refuse(400, 'Неверная сумма');
+  if (!(unit.unit === 'usd' ? DOLLARS : POINTS).test(trimmed)) throw refuse(400, 'Неверная сумма');
   const cents = unit.unit === 'usd' ? exactCents(trimmed) : Math.round((Number(trimmed) * 100) / unit.pointsPerUsd);
   if (!Number.isSafeInteger(cents)) throw refuse(400, 'Неверная сумма');
   if (cents <= 0) throw refuse(400, 'Сумма должна быть больше нуля');
@@ -32,5 +34,5 @@ export function completionCents(value: string | undefined, unit: AmountUnit = { 
 
 /** A reversal takes back what was credited, so its amount (often negative) is only checked for form. */
 export function checkReversalAmount(value: string | undefined): void {
-  if (value !== undefined && value !== '' && !DECIMAL.test(value.trim())) throw refuse(400, 'Неверная сумма');
+  if (value !== undefined && value !== '' && !POINTS.test(value.trim())) throw refuse(400, 'Неверная сумма');
 }

@@ -84,7 +84,7 @@ describe('postback amounts in cents', () => {
     });
   }
 
-  for (const value of ['0', '0.00', '0.004', '-1.20', 'abc', 'NaN', 'Infinity', '1e3', '1,20', '0x10', '12345678901']) {
+  for (const value of ['0', '0.00', '0.004', '-1.20', 'abc', 'NaN', 'Infinity', '1e3', '1,20', '0x10', '99999999']) {
     it(`refuses ${JSON.stringify(value)} with a Russian reason`, () => {
       assert.throws(() => completionCents(value), (err: Error) => err instanceof HttpError && err.status === 400 && /Сумм|сумм/.test(err.message));
     });
