@@ -16,8 +16,9 @@ export async function postbackResultOf(q: Queryable, ev: NetworkEvent, r: EventO
   const outcome = coarseOutcome(r.outcome);
   if (outcome === 'duplicate') return { outcome, detail: r.outcome };
   const [row] = await q.query<{ assignment_id: number | null; wallet_txn_id: number | null; amount_cents: number }>(
-    'SELECT assignment_id, wallet_txn_id, amount_cents FROM postback_events WHERE network = $1 AND txn_id = $2 AND kind = $3',
-    [ev.network, ev.txnId, ev.kind],
+    `SELECT assignment_id, wallet_txn_id, amount_cents FROM postback_events
+     WHERE network = $1 AND scope = $2 AND txn_id = $3 AND kind = $4`,
+    [ev.network, 'clickCode' in ev ? ev.clickCode : '', ev.txnId, ev.kind],
   );
   return {
     outcome,
