@@ -3,7 +3,7 @@
 import { calcUserPayoutCents, computeHoldDays, formatCents } from '../../domain';
 import type { Queryable } from '../db/db';
 import { addDays } from '../lib/time';
-import { moveBalance, moveHold } from './ledger';
+import { cancelHeld, moveBalance, moveHold } from './ledger';
 import { payReferral, reverseReferral } from './referrals';
 
 export type AssignmentRow = {
@@ -58,33 +58,29 @@ export async function creditAssignment(
 export type Chargeback = { walletTxnId: number | null; takenCents: number; shortCents: number };
 
 /**
- * Takes back a verified assignment's credit: from the hold while it is still held (the chargeback
- * row shares the earning's hold period, so both are released together and cancel out), else from
- * the balance, never below zero; what the balance no longer covers is reported as shortCents.
+ * Takes back a verified assignment's credit from where its earning row sits: from the hold while
+ * it is still held (the pair then leaves the hold and is never released), else from the balance,
+ * never below zero; what the balance no longer covers is reported as shortCents.
  */
 export async function chargeBackAssignment(
   tx: Queryable,
   a: AssignmentRow,
-  earningTxnId: number | null,
+  earningTxnId: number,
   now: Date,
 ): Promise<Chargeback | null> {
   if (a.status !== 'verified') return null;
-  const amount = a.payout_user_cents;
   await tx.query(`UPDATE assignments SET status = 'charged_back', updated_at = $2 WHERE id = $1`, [a.id, now]);
   await reverseReferral(tx, a.id, now);
-  await tx.query('UPDATE users SET xp_cents = GREATEST(xp_cents - $2, 0) WHERE id = $1', [a.user_id, amount]);
+  const [earning] = await tx.query<{ amount_cents: number; hold_until: Date | null; released_at: Date | null }>(
+    'SELECT amount_cents, hold_until, released_at FROM wallet_transactions WHERE id = $1 AND assignment_id = $2',
+    [earningTxnId, a.id],
+  );
+  const amount = earning?.amount_cents ?? 0;
   if (amount <= 0) return { walletTxnId: null, takenCents: 0, shortCents: 0 };
-  const earning = earningTxnId
-    ? (
-        await tx.query<{ hold_until: Date | null; released_at: Date | null }>(
-          'SELECT hold_until, released_at FROM wallet_transactions WHERE id = $1',
-          [earningTxnId],
-        )
-      )[0]
-    : undefined;
+  await tx.query('UPDATE users SET xp_cents = GREATEST(xp_cents - $2, 0) WHERE id = $1', [a.user_id, amount]);
   const base = { userId: a.user_id, type: 'chargeback' as const, note: a.title, assignmentId: a.id, at: now };
-  if (earning?.hold_until && !earning.released_at) {
-    const id = await moveHold(tx, { ...base, amountCents: -amount, holdUntil: earning.hold_until });
+  if (earning.hold_until && !earning.released_at) {
+    const id = await cancelHeld(tx, { ...base, amountCents: -amount, heldTxnId: earningTxnId });
     return { walletTxnId: id, takenCents: amount, shortCents: 0 };
   }
   const [{ balance_cents }] = await tx.query<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = $1', [

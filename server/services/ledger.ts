@@ -56,9 +56,27 @@ export async function moveHold(tx: Queryable, e: Entry & { holdUntil: Date }): P
 }
 
 /**
- * Moves every held row whose hold has passed onto the balance. A reversed earning and its
- * chargeback share one hold_until, so they are released together and cancel out.
+ * Takes a held row back before its hold has passed (a chargeback of held money): the row leaves
+ * the hold together with the negative row written here, so both count on the balance and cancel
+ * out, and the release never pays the held row out later.
  */
+export async function cancelHeld(tx: Queryable, e: Entry & { heldTxnId: number }): Promise<number | null> {
+  const left = await tx.query(
+    `UPDATE wallet_transactions SET released_at = $3
+     WHERE id = $1 AND user_id = $2 AND hold_until IS NOT NULL AND released_at IS NULL RETURNING id`,
+    [e.heldTxnId, e.userId, e.at],
+  );
+  if (left.length === 0) return null;
+  await tx.query('UPDATE users SET hold_cents = hold_cents + $2 WHERE id = $1', [e.userId, e.amountCents]);
+  const [row] = await tx.query<{ id: number }>(
+    `INSERT INTO wallet_transactions (user_id, type, amount_cents, note, assignment_id, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+    [e.userId, e.type, e.amountCents, e.note ?? null, e.assignmentId ?? null, e.at],
+  );
+  return row.id;
+}
+
+/** Moves every held row whose hold has passed onto the balance. */
 export async function releaseDueHolds(tx: Queryable, userId: number, now: Date): Promise<number> {
   const released = await tx.query<{ amount_cents: number; type: string; assignment_id: number | null }>(
     `UPDATE wallet_transactions SET released_at = $2

@@ -57,83 +57,85 @@ export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<Eve
     // completion no reversal, and the money would stay paid. It is taken before the user row.
     const completed = ev.kind === 'reversal' ? (ev.refTxnId ?? ev.txnId) : ev.txnId;
     await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [JSON.stringify([ev.network, scope, completed])]);
-    let assignmentId: number;
-    if (ev.kind === 'reversal') {
-      const done = await completedAssignment(tx, ev);
-      if (done === null) return record(tx, ev, null, 0, null, 'no_completion', now);
-      const [{ user_id }] = await tx.query<{ user_id: number }>('SELECT user_id FROM assignments WHERE id = $1', [done]);
-      await lockUser(tx, user_id);
-      assignmentId = done;
-    } else {
-      const target = await locate(tx, ev);
-      await lockUser(tx, target.userId);
-      assignmentId = 'offer' in target ? (await ensureAssignment(tx, target.userId, target.offer, now)).id : target.assignmentId;
-    }
-    const first = await tx.query(
-      `INSERT INTO postback_events (network, scope, txn_id, kind, ref_txn_id, assignment_id, outcome, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, 'received', $7) ON CONFLICT (network, scope, txn_id, kind) DO NOTHING RETURNING id`,
-      [ev.network, scope, ev.txnId, ev.kind, ev.refTxnId ?? null, assignmentId, now],
-    );
-    if (first.length === 0) return { applied: false, outcome: 'duplicate' };
-    const a = (await lockAssignment(tx, assignmentId))!;
-    if (ev.kind === 'complete') {
-      const reversed = await tx.query(
-        `SELECT 1 FROM postback_events
-         WHERE network = $1 AND scope = $2 AND kind = 'reversal' AND COALESCE(ref_txn_id, txn_id) = $3`,
-        [ev.network, scope, ev.txnId],
-      );
-      if (reversed.length > 0) return finish(tx, ev, 0, null, 'already_reversed');
-      const credit = await creditAssignment(tx, a, ev.grossCents ?? a.gross_cents, now);
-      if (!credit) return finish(tx, ev, 0, null, 'already_' + a.status);
-      return finish(tx, ev, credit.userCents, credit.walletTxnId, credit.held ? 'credited_to_hold' : 'credited');
-    }
-    const [done] = await tx.query<{ wallet_txn_id: number | null }>(
-      `SELECT wallet_txn_id FROM postback_events WHERE network = $1 AND scope = $2 AND txn_id = $3 AND kind = 'complete'`,
-      [ev.network, scope, ev.refTxnId ?? ev.txnId],
-    );
-    const back = await chargeBackAssignment(tx, a, done?.wallet_txn_id ?? null, now);
-    if (!back) return finish(tx, ev, 0, null, 'not_verified');
-    return finish(tx, ev, -back.takenCents, back.walletTxnId, back.shortCents > 0 ? 'charged_back_partly' : 'charged_back');
+    return ev.kind === 'reversal' ? reverse(tx, ev, scope, completed, now) : complete(tx, ev, scope, now);
   });
 }
 
-async function completedAssignment(tx: Queryable, ev: NetworkEvent): Promise<number | null> {
-  const [row] = await tx.query<{ assignment_id: number | null }>(
-    `SELECT assignment_id FROM postback_events WHERE network = $1 AND scope = $2 AND txn_id = $3 AND kind = 'complete'`,
-    [ev.network, scopeOf(ev), ev.refTxnId ?? ev.txnId],
+async function complete(tx: Queryable, ev: NetworkEvent, scope: string, now: Date): Promise<EventOutcome> {
+  const target = await locate(tx, ev);
+  await lockUser(tx, target.userId);
+  const assignmentId = 'offer' in target ? (await ensureAssignment(tx, target.userId, target.offer, now)).id : target.assignmentId;
+  const eventId = await insertEvent(tx, ev, scope, assignmentId, now);
+  if (eventId === null) return { applied: false, outcome: 'duplicate' };
+  const a = (await lockAssignment(tx, assignmentId))!;
+  const reversed = await tx.query(
+    `SELECT 1 FROM postback_events
+     WHERE network = $1 AND scope = $2 AND kind = 'reversal' AND COALESCE(ref_txn_id, txn_id) = $3`,
+    [ev.network, scope, ev.txnId],
   );
-  return row?.assignment_id ?? null;
+  if (reversed.length > 0) return finish(tx, eventId, 0, null, 'already_reversed');
+  const credit = await creditAssignment(tx, a, ev.grossCents ?? a.gross_cents, now);
+  if (!credit) return finish(tx, eventId, 0, null, 'already_' + a.status);
+  return finish(tx, eventId, credit.userCents, credit.walletTxnId, credit.held ? 'credited_to_hold' : 'credited');
+}
+
+// A reversal takes back what its completion paid, through that completion's own wallet row; a
+// completion that paid nothing (a duplicate of a task already paid, or one already reversed) gives
+// nothing to take back, whatever the state of its task. One that has not arrived yet is kept as
+// "no_completion", so it is not paid when it comes.
+async function reverse(tx: Queryable, ev: NetworkEvent, scope: string, completed: string, now: Date): Promise<EventOutcome> {
+  const [done] = await tx.query<{ assignment_id: number; wallet_txn_id: number | null; user_id: number }>(
+    `SELECT e.assignment_id, e.wallet_txn_id, a.user_id FROM postback_events e JOIN assignments a ON a.id = e.assignment_id
+     WHERE e.network = $1 AND e.scope = $2 AND e.txn_id = $3 AND e.kind = 'complete'`,
+    [ev.network, scope, completed],
+  );
+  if (!done || done.wallet_txn_id === null) {
+    const own = scope ? await tx.query<{ id: number }>('SELECT id FROM assignments WHERE click_code = $1', [scope]) : [];
+    const assignmentId = done?.assignment_id ?? own[0]?.id ?? null;
+    const eventId = await insertEvent(tx, ev, scope, assignmentId, now);
+    if (eventId === null) return { applied: false, outcome: 'duplicate' };
+    return finish(tx, eventId, 0, null, done ? 'not_paid' : 'no_completion');
+  }
+  await lockUser(tx, done.user_id);
+  let eventId = await insertEvent(tx, ev, scope, done.assignment_id, now);
+  if (eventId === null) {
+    // A retry. Only a reversal recorded before its completion had arrived can still have work to
+    // do, for a completion paid anyway (before the two took turns): it is taken back now.
+    const [earlier] = await tx.query<{ id: number; outcome: string }>(
+      `SELECT id, outcome FROM postback_events WHERE network = $1 AND scope = $2 AND txn_id = $3 AND kind = 'reversal'`,
+      [ev.network, scope, ev.txnId],
+    );
+    if (earlier.outcome !== 'no_completion') return { applied: false, outcome: 'duplicate' };
+    eventId = earlier.id;
+  }
+  const a = (await lockAssignment(tx, done.assignment_id))!;
+  const back = await chargeBackAssignment(tx, a, done.wallet_txn_id, now);
+  if (!back) return finish(tx, eventId, 0, null, 'not_verified');
+  return finish(tx, eventId, -back.takenCents, back.walletTxnId, back.shortCents > 0 ? 'charged_back_partly' : 'charged_back');
+}
+
+/** The event's row, or null when it is already there (a retry). */
+async function insertEvent(tx: Queryable, ev: NetworkEvent, scope: string, assignmentId: number | null, now: Date) {
+  const [row] = await tx.query<{ id: number }>(
+    `INSERT INTO postback_events (network, scope, txn_id, kind, ref_txn_id, assignment_id, outcome, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, 'received', $7) ON CONFLICT (network, scope, txn_id, kind) DO NOTHING RETURNING id`,
+    [ev.network, scope, ev.txnId, ev.kind, ev.refTxnId ?? null, assignmentId, now],
+  );
+  return row?.id ?? null;
 }
 
 async function finish(
   tx: Queryable,
-  ev: NetworkEvent,
+  eventId: number,
   amount: number,
   walletTxnId: number | null,
   outcome: string,
 ): Promise<EventOutcome> {
-  await tx.query(
-    `UPDATE postback_events SET amount_cents = $5, wallet_txn_id = $6, outcome = $7
-     WHERE network = $1 AND scope = $2 AND txn_id = $3 AND kind = $4`,
-    [ev.network, scopeOf(ev), ev.txnId, ev.kind, amount, walletTxnId, outcome],
-  );
+  await tx.query('UPDATE postback_events SET amount_cents = $2, wallet_txn_id = $3, outcome = $4 WHERE id = $1', [
+    eventId,
+    amount,
+    walletTxnId,
+    outcome,
+  ]);
   return { applied: amount !== 0 || outcome.startsWith('charged_back'), outcome };
-}
-
-// A reversal for a completion we never saw is kept, so a late completion is not paid afterwards.
-async function record(
-  tx: Queryable,
-  ev: NetworkEvent,
-  assignmentId: number | null,
-  amount: number,
-  walletTxnId: number | null,
-  outcome: string,
-  now: Date,
-): Promise<EventOutcome> {
-  const rows = await tx.query(
-    `INSERT INTO postback_events (network, scope, txn_id, kind, ref_txn_id, assignment_id, amount_cents, wallet_txn_id, outcome, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (network, scope, txn_id, kind) DO NOTHING RETURNING id`,
-    [ev.network, scopeOf(ev), ev.txnId, ev.kind, ev.refTxnId ?? null, assignmentId, amount, walletTxnId, outcome, now],
-  );
-  return rows.length === 0 ? { applied: false, outcome: 'duplicate' } : { applied: false, outcome };
 }

@@ -96,7 +96,7 @@ describe('postbacks', () => {
     });
   }
 
-  it('takes a reversal back from the hold; the pair is released together and cancels out', async () => {
+  it('takes a reversal back from the hold at once; nothing of it is released later', async () => {
     const { userId } = await h.signUp();
     const uid = String(userId);
     await send({ network: 'cpx', userId: uid, transId: `r-${uid}`, offerId: '4411' });

@@ -5,13 +5,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Reply } from './lib/client';
-import { clickCode, grossFor } from './lib/earn';
+import { clickCode, earn, grossFor, letHoldsPass } from './lib/earn';
 import { newFigures, recordCheck } from './lib/figures';
 import { checkInvariants, describeViolations } from './lib/invariants';
 import { PG_SKIP } from './lib/pg';
 import { postbackPath, type PostbackParams } from './lib/postbacks';
 import { finishSuite } from './lib/suite';
-import { addOffer, moneyOf, openWorld, signUp, sleep, type World } from './lib/world';
+import { addOffer, moneyOf, openWorld, signUp, sleep, type User, type World } from './lib/world';
 
 const figures = newFigures('Reversals against their completions', import.meta.filename);
 
@@ -35,11 +35,79 @@ describe('reversals on PostgreSQL with two instances', { skip: PG_SKIP }, () => 
     return r;
   };
 
+  const wallet = async (u: User) => {
+    const m = await moneyOf(w, u.id);
+    return { balance: m.balance_cents, hold: m.hold_cents };
+  };
+
+  const statusOf = async (userId: number, offerId: string) =>
+    (await w.db.query('SELECT status FROM assignments WHERE user_id = $1 AND offer_id = $2', [userId, offerId]))[0]?.status;
+
   const assertInvariants = async () => {
     const check = await checkInvariants(w.db);
     recordCheck(figures, check);
     assert.equal(check.violations.length, 0, describeViolations(check));
   };
+
+  // [network, completion with tx id, reversal of that tx id]; every offer here is held for 30 days.
+  type Pair = (uid: string, click: string, networkOfferId: string, tx: string) => [PostbackParams, PostbackParams];
+  const NETWORKS: [string, Pair][] = [
+    ['tesmira', (_u, click, _o, tx) => [{ network: 'tesmira', click, tx }, { network: 'tesmira', click, tx, status: 'reversal' }]],
+    ['bitlabs', (uid, _c, offerId, tx) => [
+      { network: 'bitlabs', uid, tx, offerId },
+      { network: 'bitlabs', uid, tx: `${tx}-rec`, offerId, type: 'RECONCILIATION', ref: tx },
+    ]],
+    ['cpalead', (uid, _c, offerId, tx) => [
+      { network: 'cpalead', subid: uid, leadId: tx, campaignId: offerId },
+      { network: 'cpalead', subid: uid, leadId: tx, campaignId: offerId, reversal: true },
+    ]],
+    ['cpx', (uid, _c, offerId, tx) => [
+      { network: 'cpx', userId: uid, transId: tx, offerId },
+      { network: 'cpx', userId: uid, transId: tx, offerId, status: 2 },
+    ]],
+  ];
+
+  /** An offer of the network held for 30 days, and what a completion needs to name it. */
+  async function heldOffer(network: string, id: string, user: User, userCents: number) {
+    const networkOfferId = `n-${id}`;
+    await addOffer(w, {
+      id,
+      provider: network,
+      grossCents: grossFor(userCents),
+      category: 'offers',
+      networkOfferId: network === 'tesmira' ? null : networkOfferId,
+    });
+    const click = network === 'tesmira' ? await clickCode(w, user, id) : '';
+    return { uid: String(user.id), click, networkOfferId };
+  }
+
+  for (const [network, pair] of NETWORKS) {
+    it(`${network}: reversing a duplicate completion takes nothing; reversing the paid one takes its held money`, async () => {
+      const u = await signUp(w, `dup-${network}`);
+      await earn(w, u, 200);
+      const offerId = `dup-${network}`;
+      const o = await heldOffer(network, offerId, u, 90);
+      const [paid, reversePaid] = pair(o.uid, o.click, o.networkOfferId, `dup-${network}-a`);
+      const [duplicate, reverseDuplicate] = pair(o.uid, o.click, o.networkOfferId, `dup-${network}-b`);
+      assert.equal((await send(paid, 0)).data.outcome, 'credited_to_hold');
+      assert.equal((await send(duplicate, 1)).data.applied, false);
+      assert.deepEqual(await wallet(u), { balance: 200, hold: 90 });
+
+      const ignored = await send(reverseDuplicate, 1);
+      assert.equal(ignored.data.applied, false, ignored.text);
+      assert.equal(await statusOf(u.id, offerId), 'verified');
+      assert.deepEqual(await wallet(u), { balance: 200, hold: 90 });
+      await assertInvariants();
+
+      assert.equal((await send(reversePaid, 0)).data.outcome, 'charged_back');
+      assert.equal(await statusOf(u.id, offerId), 'charged_back');
+      assert.deepEqual(await wallet(u), { balance: 200, hold: 0 });
+      // The hold it had falls due: nothing of the charged-back task reaches the balance.
+      await letHoldsPass(w, u);
+      assert.deepEqual(await wallet(u), { balance: 200, hold: 0 });
+      await assertInvariants();
+    });
+  }
 
   it('colliding order ids of two own advertisers pay each click, and a reversal takes back only its own click', async () => {
     const users = await all(3, (i) => signUp(w, `order${i}`));
