@@ -38,7 +38,7 @@ export async function startTesmira(db: DbChoice, webDir?: string): Promise<Runni
   const port = await freePort();
   const child = startChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...BENCH_SECRETS, ...dbEnv(db), PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir ?? '', NODE_ENV: 'production' },
+    env: { ...process.env, ...BENCH_SECRETS, ...dbEnv(db), PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir ?? '', NODE_ENV: 'production' },
   });
   return started(child, `http://127.0.0.1:${port}`, '/api/health');
 }
@@ -47,7 +47,7 @@ export async function startHelloWorld(): Promise<Running> {
   const port = await freePort();
   const child = startChild(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], {
     cwd: REPO_ROOT,
-    env: { PORT: String(port) },
+    env: { ...process.env, PORT: String(port) },
   });
   return started(child, `http://127.0.0.1:${port}`, '/hello');
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Secrets } from '../../server/settings';
 import { ROOT_DIR } from './paths';
-import { freePort, runCommand, startChild, type Child } from './processes';
+import { freePort, runCommand, startChild, waitForHttp, type Child } from '../../scripts/lib/processes.mjs';
 
 export type RefServer = {
   origin: string;
@@ -21,23 +21,6 @@ export type RefServer = {
   admin: (...args: string[]) => Promise<string>;
   dispose: () => Promise<void>;
 };
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function waitHealthy(origin: string, child: Child): Promise<void> {
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.proc.exitCode !== null) throw new Error(`server exited (${child.proc.exitCode}):\n${child.output()}`);
-    try {
-      const res = await fetch(`${origin}/api/health`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error(`server not healthy after 90 s:\n${child.output()}`);
-}
 
 export async function startRefServer(webDir: string, extraEnv: Record<string, string> = {}): Promise<RefServer> {
   const port = await freePort();
@@ -71,7 +54,7 @@ export async function startRefServer(webDir: string, extraEnv: Record<string, st
     if (child) return;
     child = startChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT_DIR, env });
     try {
-      await waitHealthy(origin, child);
+      await waitForHttp(`${origin}/api/health`, child, { timeoutMs: 90_000 });
     } catch (e) {
       await child.stop();
       child = null;

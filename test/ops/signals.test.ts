@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { freePort } from '../../e2e/harness/processes';
+import { freePort } from '../../scripts/lib/processes.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const work = mkdtempSync(join(tmpdir(), 'tesmira-signals-'));

@@ -1,11 +1,11 @@
 // The reference server as its own process on a loopback port, so a test can kill it with SIGKILL
 // and start it again on the same database.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { freePort, startChild, waitForHttp, type Child } from '../../../scripts/lib/processes.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
@@ -20,17 +20,6 @@ export type Secrets = {
 export function randomSecrets(): Secrets {
   const s = () => randomBytes(24).toString('base64url');
   return { TOKEN_SECRET: s(), POSTBACK_SECRET_TESMIRA: s(), BITLABS_SECRET: s(), CPALEAD_PASSWORD: s(), CPX_SECRET: s() };
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.on('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => done(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
 }
 
 export type ServerProcess = {
@@ -55,11 +44,12 @@ export async function startServer(
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmira-itest-'));
   const origin = `http://127.0.0.1:${port}`;
-  let out = '';
-  let child: ChildProcess | null = null;
+  // The output of instances already stopped, so a check reads every instance's output.
+  let earlier = '';
+  let child: Child | null = null;
 
   const launch = async () => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const started = startChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
       env: {
         PATH: process.env.PATH,
@@ -73,41 +63,31 @@ export async function startServer(
         ...secrets,
         ...extraEnv,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // All of it: the output is searched for leaked secrets.
+      keepChars: Infinity,
     });
-    child = proc;
-    proc.stdout?.on('data', (d) => (out += d));
-    proc.stderr?.on('data', (d) => (out += d));
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (proc.exitCode !== null) throw new Error(`server exited with ${proc.exitCode}:\n${out.slice(-4000)}`);
-      try {
-        await fetch(`${origin}/api/offers`, { signal: AbortSignal.timeout(2000) });
-        return;
-      } catch {
-        await new Promise((r) => setTimeout(r, 150));
-      }
+    child = started;
+    try {
+      await waitForHttp(`${origin}/api/offers`, started, { anyStatus: true });
+    } catch (err) {
+      await stop('SIGKILL');
+      throw err;
     }
-    proc.kill('SIGKILL');
-    throw new Error(`server did not answer within a minute:\n${out.slice(-4000)}`);
   };
 
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
-    const proc = child;
+    const running = child;
     child = null;
-    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
-    const gone = new Promise<void>((r) => proc.once('exit', () => r()));
-    proc.kill(signal);
-    const timer = setTimeout(() => proc.kill('SIGKILL'), 10_000);
-    await gone;
-    clearTimeout(timer);
+    if (!running) return;
+    await running.stop(signal);
+    earlier += running.output();
   };
 
   await launch();
   return {
     origin,
     secrets,
-    output: () => out,
+    output: () => earlier + (child?.output() ?? ''),
     stop: async (signal) => {
       await stop(signal);
     },
