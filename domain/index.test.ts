@@ -4,6 +4,7 @@ import * as money from './money';
 import * as levels from './levels';
 import * as rewards from './rewards';
 import * as languages from './languages';
+import * as inputRules from './input-rules';
 import type {
   AssignmentStatus,
   CommissionRule,
@@ -84,8 +85,9 @@ const NAMES = {
     'happyHourBpsAt',
   ],
   languages: ['LANGS', 'DEFAULT_LANG', 'LANG_META', 'isLang', 'langForCountry', 't'],
+  inputRules: ['MIN_PASSWORD_LENGTH', 'MIN_TICKET_MESSAGE_LENGTH', 'normalizeEmail'],
 };
-const UNITS: Record<keyof typeof NAMES, object> = { constants, money, levels, rewards, languages };
+const UNITS: Record<keyof typeof NAMES, object> = { constants, money, levels, rewards, languages, inputRules };
 
 describe('domain entry', () => {
   it.each(Object.entries(NAMES))('re-exports every name of %s under the same name', (unit, names) => {
@@ -96,7 +98,7 @@ describe('domain entry', () => {
     }
   });
 
-  it('exports exactly the names of the five units, each from one unit only', () => {
+  it('exports exactly the names of its units, each from one unit only', () => {
     const unitNames = Object.values(UNITS).flatMap((unit) => Object.keys(unit));
     expect(new Set(unitNames).size).toBe(unitNames.length);
     expect(Object.keys(domain).sort()).toEqual([...unitNames].sort());

@@ -1,10 +1,5 @@
 // What the device checks before a sign-in or registration; the server decides the rest.
-export const MIN_PASSWORD_LENGTH = 8;
-
-/** Trimmed and lower-cased; toLowerCase is the same in every locale. */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+import { MIN_PASSWORD_LENGTH } from '../../domain';
 
 export function isLoginComplete(email: string, password: string): boolean {
   return email.trim().includes('@') && password.length >= MIN_PASSWORD_LENGTH;

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 
 import { useSession } from '../../session/session';
 import { useSingleFlight } from '../../session/use-single-flight';
-import { isLoginComplete, normalizeEmail } from './form-rules';
+import { normalizeEmail } from '../../domain';
+import { isLoginComplete } from './form-rules';
 import { useLandOnCatalogue } from './use-land-on-catalogue';
 
 export function useLogin() {

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 
 import { useSession } from '../../session/session';
 import { useSingleFlight } from '../../session/use-single-flight';
-import { isRegisterComplete, normalizeEmail, passwordHint } from './form-rules';
+import { normalizeEmail } from '../../domain';
+import { isRegisterComplete, passwordHint } from './form-rules';
 import { useLandOnCatalogue } from './use-land-on-catalogue';
 
 export const REGISTER_THROWN_MESSAGE = 'Не удалось связаться с сервером. Проверь соединение и попробуй ещё раз.';

@@ -1,13 +1,13 @@
 // The dispute form: a ticket about one of the user's assignments, confirmed only once the server has it.
 import { useCallback, useState } from 'react';
 
+import { MIN_TICKET_MESSAGE_LENGTH } from '../../domain';
 import { api } from '../../session/api';
 import type { TicketBody, TicketReply } from '../../session/api-types';
 import { showAlert } from '../../ui/alert';
 import { errorText } from '../../session/read-reply';
 import { useSingleFlight } from '../../session/use-single-flight';
 
-export const MIN_APPEAL_LENGTH = 10;
 export const APPEAL_INVALID = 'Нужен ID задания и сообщение от 10 символов';
 export const APPEAL_SENT = 'Апелляция принята — проверим в течение 48 часов.';
 export const APPEAL_FAILED = 'Не удалось отправить апелляцию';
@@ -20,7 +20,7 @@ export function useAppealForm() {
   const submitAppeal = useCallback(async () => {
     if (appealBusy) return;
     // The ID goes as typed: an ID of spaces counts as filled, and the server checks whose it is.
-    if (appealId === '' || appealText.length < MIN_APPEAL_LENGTH) {
+    if (appealId === '' || appealText.length < MIN_TICKET_MESSAGE_LENGTH) {
       showAlert('Ошибка', APPEAL_INVALID);
       return;
     }

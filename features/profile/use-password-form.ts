@@ -1,12 +1,12 @@
 // The password change: checked on the device for length, then swapped for a new token.
 import { useCallback, useState } from 'react';
 
+import { MIN_PASSWORD_LENGTH } from '../../domain';
 import { api, setToken } from '../../session/api';
 import type { PasswordBody, TokenReply } from '../../session/api-types';
 import { errorText } from '../../session/read-reply';
 import { useSingleFlight } from '../../session/use-single-flight';
 
-export const MIN_PASSWORD_LENGTH = 8;
 export const PASSWORD_TOO_SHORT = 'Новый пароль — минимум 8 символов';
 export const PASSWORD_CHANGED = 'Пароль изменён. Другие устройства разлогинены.';
 export const PASSWORD_FAILED = 'Не удалось изменить пароль';

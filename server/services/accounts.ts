@@ -1,4 +1,5 @@
 // Registration, login, sessions and password change.
+import { MIN_PASSWORD_LENGTH, normalizeEmail } from '../../domain';
 import type { AccountSnapshot } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { readAccount } from '../db/accounts';
@@ -11,15 +12,10 @@ import { releaseHoldsNow } from './ledger';
 import { findReferrer, UNKNOWN_CODE } from './referrals';
 import { giveBackAttempt, takeAttempt } from './rate-limit';
 
-export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const TOO_MANY = 'Слишком много попыток. Попробуйте через 15 минут.';
 const BAD_LOGIN = 'Неверный e-mail или пароль';
-
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 export async function createSession(q: Queryable, userId: number, fp: string | null, now: Date): Promise<string> {
   const token = newToken();

@@ -1,9 +1,9 @@
 // The admin command's work, shared by the command line and (on the embedded database, whose
 // files only one process may open) the running server's local admin call.
+import { normalizeEmail } from '../../domain';
 import type { Db } from '../db/db';
 import { listPostbacks } from '../db/postbacks';
 import { HttpError } from '../lib/http-error';
-import { normalizeEmail } from './accounts';
 import { releaseAllDueHolds } from './ledger';
 import { decideProof, listPendingProofs } from './review';
 import { runReviewCommand } from './review-commands';

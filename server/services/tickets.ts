@@ -1,9 +1,9 @@
 // Disputes about one of the user's own tasks: opened by the user, answered and closed by an operator.
+import { MIN_TICKET_MESSAGE_LENGTH } from '../../domain';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
 import { refuse } from '../lib/http-error';
 
-export const MIN_TICKET_MESSAGE = 10;
 const NOT_FOUND = 'Обращение не найдено';
 const CLOSED = 'Обращение уже закрыто';
 
@@ -46,7 +46,7 @@ const isId = (id: string) => /^\d{1,18}$/.test(id);
 
 export async function openTicket(ctx: Ctx, userId: number, assignmentId: string, text: string): Promise<TicketView> {
   const message = text.trim();
-  if (message.length < MIN_TICKET_MESSAGE) throw refuse(400, 'Опишите проблему: минимум 10 символов');
+  if (message.length < MIN_TICKET_MESSAGE_LENGTH) throw refuse(400, 'Опишите проблему: минимум 10 символов');
   const id = assignmentId.trim();
   return ctx.db.transaction(async (tx) => {
     // The assignment row lock keeps two presses from opening two tickets on one task.
