@@ -46,8 +46,9 @@ export async function creditAssignment(
     `UPDATE assignments SET status = 'verified', gross_cents = $2, payout_user_cents = $3, updated_at = $4 WHERE id = $1`,
     [a.id, grossCents, userCents, now],
   );
-  await tx.query('UPDATE users SET xp_cents = xp_cents + $2 WHERE id = $1', [a.user_id, userCents]);
   const holdDays = computeHoldDays(a.category, a.validator);
+  // XP (and with it loot coins) comes with money the user may spend: now, or when the hold is released.
+  if (holdDays === 0) await tx.query('UPDATE users SET xp_cents = xp_cents + $2 WHERE id = $1', [a.user_id, userCents]);
   const entry = { userId: a.user_id, type: 'earning' as const, amountCents: userCents, note: a.title, assignmentId: a.id, at: now };
   const id = holdDays > 0 ? await moveHold(tx, { ...entry, holdUntil: addDays(now, holdDays) }) : await moveBalance(tx, entry);
   // Money without a hold is on the balance now, so the referrer's share is due now too.
@@ -60,7 +61,8 @@ export type Chargeback = { walletTxnId: number | null; takenCents: number; short
 /**
  * Takes back a verified assignment's credit from where its earning row sits: from the hold while
  * it is still held (the pair then leaves the hold and is never released), else from the balance,
- * never below zero; what the balance no longer covers is reported as shortCents.
+ * never below zero, with the XP it brought; what the balance no longer covers is reported as
+ * shortCents.
  */
 export async function chargeBackAssignment(
   tx: Queryable,
@@ -77,12 +79,14 @@ export async function chargeBackAssignment(
   );
   const amount = earning?.amount_cents ?? 0;
   if (amount <= 0) return { walletTxnId: null, takenCents: 0, shortCents: 0 };
-  await tx.query('UPDATE users SET xp_cents = GREATEST(xp_cents - $2, 0) WHERE id = $1', [a.user_id, amount]);
   const base = { userId: a.user_id, type: 'chargeback' as const, note: a.title, assignmentId: a.id, at: now };
   if (earning.hold_until && !earning.released_at) {
     const id = await cancelHeld(tx, { ...base, amountCents: -amount, heldTxnId: earningTxnId });
     return { walletTxnId: id, takenCents: amount, shortCents: 0 };
   }
+  // Released money brought its XP; it goes with it. Coins already spent stay spent, so the coin
+  // balance may fall below zero, and the wheel refuses spins until new XP makes up for it.
+  await tx.query('UPDATE users SET xp_cents = GREATEST(xp_cents - $2, 0) WHERE id = $1', [a.user_id, amount]);
   const [{ balance_cents }] = await tx.query<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = $1', [
     a.user_id,
   ]);

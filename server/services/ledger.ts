@@ -85,11 +85,14 @@ export async function releaseDueHolds(tx: Queryable, userId: number, now: Date):
     [userId, now],
   );
   const sum = released.reduce((acc, r) => acc + r.amount_cents, 0);
+  // Task earnings bring their XP (and so loot coins) only now, when the money can be spent.
+  const xp = released.reduce((acc, r) => acc + (r.type === 'earning' && r.amount_cents > 0 ? r.amount_cents : 0), 0);
   if (released.length > 0) {
-    await tx.query('UPDATE users SET balance_cents = balance_cents + $2, hold_cents = hold_cents - $2 WHERE id = $1', [
-      userId,
-      sum,
-    ]);
+    await tx.query(
+      `UPDATE users SET balance_cents = balance_cents + $2, hold_cents = hold_cents - $2, xp_cents = xp_cents + $3
+       WHERE id = $1`,
+      [userId, sum, xp],
+    );
   }
   // An earning that leaves its hold pays the referrer's share (none for one taken back meanwhile).
   for (const r of released) {

@@ -1,6 +1,8 @@
 // The loot wheel. Coins derive from XP: one coin per COINS_PER_XP_CENTS cents of lifetime task
 // earnings (coins = floor(xp / 25)), less the coins already spent. That direction keeps the
-// wheel's prizes a small share of what the user earned.
+// wheel's prizes a small share of what the user earned. XP comes with released money only and
+// goes with a chargeback while spent coins stay spent, so the difference can fall below zero:
+// shown as 0, and no spin passes the guard until new XP makes it up.
 import { COINS_PER_XP_CENTS, LOOT_COST_COINS, lootTierLabel, rollLoot } from '../../domain';
 import type { LootboxState, LootResult, LootTier } from '../../session/api-types';
 import type { Ctx } from '../context';

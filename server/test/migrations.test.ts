@@ -78,6 +78,44 @@ describe('migrations', () => {
     }
   });
 
+  it('takes back the early XP of held earnings and moves held chargeback pairs out of the hold', async () => {
+    const db = await openPglite();
+    try {
+      for (const f of ['001_init.sql', '002_payouts_on_day.sql', '003_video_reward_bigint.sql']) await db.exec(sql(f));
+      const at = new Date('2025-03-12T10:00:00Z');
+      const until = new Date('2025-04-11T10:00:00Z');
+      const [u] = await db.query<{ id: number }>(
+        `INSERT INTO users (email, name, password_hash, referral_code, hold_cents, balance_cents, xp_cents, created_at)
+         VALUES ('a@x.example', 'A', 'h', 'AAAA', 70, 20, 90, $1) RETURNING id`,
+        [at],
+      );
+      await db.query(
+        `INSERT INTO offers (id, provider, title, category, validator, gross_cents, target_url) VALUES ('own', 'tesmira', 'T', 'offers', 'postback', 100, 'https://a.example'), ('two', 'tesmira', 'T', 'offers', 'postback', 100, 'https://a.example')`,
+      );
+      const [kept, reversed] = await db.query<{ id: number }>(
+        `INSERT INTO assignments (user_id, offer_id, status, gross_cents, click_code, created_at, updated_at)
+         VALUES ($1, 'own', 'verified', 100, 'C1', $2, $2), ($1, 'two', 'charged_back', 100, 'C2', $2, $2) RETURNING id`,
+        [u.id, at],
+      );
+      // Still held: 70 of a verified task, and 50 of a charged-back one beside its held chargeback.
+      await db.query(
+        `INSERT INTO wallet_transactions (user_id, type, amount_cents, assignment_id, hold_until, created_at) VALUES
+           ($1, 'earning', 70, $2, $4, $5), ($1, 'earning', 50, $3, $4, $5), ($1, 'chargeback', -50, $3, $4, $5),
+           ($1, 'bonus', 20, NULL, NULL, $5)`,
+        [u.id, kept.id, reversed.id, until, at],
+      );
+      await db.exec(sql('021_xp_on_release.sql'));
+      const [user] = await db.query('SELECT balance_cents, hold_cents, xp_cents FROM users');
+      assert.deepEqual(user, { balance_cents: 20, hold_cents: 70, xp_cents: 20 });
+      const held = await db.query(
+        `SELECT type, amount_cents FROM wallet_transactions WHERE hold_until IS NOT NULL AND released_at IS NULL ORDER BY id`,
+      );
+      assert.deepEqual(held, [{ type: 'earning', amount_cents: 70 }]);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('keeps every amount of money in a bigint column', async () => {
     const db = await openPglite();
     try {

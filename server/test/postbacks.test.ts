@@ -56,13 +56,15 @@ describe('postbacks', () => {
       assert.equal(first.body.applied, true);
       const retries = await Promise.all([send(p), send(p), send(p)]);
       assert.ok(retries.every((r) => r.status === 200 && r.body.applied === false && r.body.outcome === 'duplicate'));
-      assert.deepEqual(await money(userId), { balance: 0, hold: share, xp: share });
+      // XP comes with the release, not with the credit.
+      assert.deepEqual(await money(userId), { balance: 0, hold: share, xp: 0 });
       assert.equal(await statusOf(userId, offerId), 'verified');
       h.clock.days(holdDays - 1);
       assert.equal((await h.call('GET', '/api/me', { token: (await login(userId)) })).body.wallet.balance, 0);
       h.clock.days(1);
       const me = await h.call('GET', '/api/me', { token: await login(userId) });
       assert.deepEqual(me.body.wallet, { balance: share, hold: 0 });
+      assert.equal(me.body.user.level.xpCents, share);
       assert.equal(await ledgerMismatch(h.db, userId), null);
     });
   }
@@ -152,7 +154,7 @@ describe('postbacks', () => {
     const click = (await h.call('POST', '/api/offers/tsm-exchange-kyc/click', { token })).body.url.slice(4);
     const res = await send({ network: 'tesmira', click, tx: `adv-${userId}` });
     assert.equal(res.body.outcome, 'credited_to_hold');
-    assert.deepEqual(await money(userId), { balance: 0, hold: 560, xp: 560 }); // crypto: 14 days
+    assert.deepEqual(await money(userId), { balance: 0, hold: 560, xp: 0 }); // crypto: 14 days
     const wallet = await h.call('GET', '/api/wallet', { token });
     const until = new Date(h.clock.now().getTime() + 14 * 86_400_000).toISOString().slice(0, 10).split('-').reverse().join('.');
     assert.ok(wallet.body.transactions[0].note.endsWith(`в холде до ${until}`));

@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Reply } from './lib/client';
+import { COINS_PER_XP_CENTS, LOOT_COST_COINS } from '../../domain';
+import { isRussianError, type Reply } from './lib/client';
 import { clickCode, earn, grossFor, letHoldsPass } from './lib/earn';
 import { newFigures, recordCheck } from './lib/figures';
 import { checkInvariants, describeViolations } from './lib/invariants';
@@ -166,6 +167,42 @@ describe('reversals on PostgreSQL with two instances', { skip: PG_SKIP }, () => 
     // The networks retry every reversal: nothing more moves.
     await all(pairs.length, (k) => send(pairs[k][1], k));
     assert.deepEqual(await left(), users.map(() => 0));
+    await assertInvariants();
+  });
+
+  it('XP and loot coins come with released money and go with its chargeback; coins spent stay spent', async () => {
+    const u = await signUp(w, 'xp');
+    const cents = 3 * LOOT_COST_COINS * COINS_PER_XP_CENTS;
+    await addOffer(w, { id: 'xp-held', grossCents: grossFor(cents), category: 'offers' });
+    const click = await clickCode(w, u, 'xp-held');
+    await send({ network: 'tesmira', click, tx: 'xp-1' });
+    const coins = async () => (await w.client.get('/api/lootbox', u.token)).data.coinsAvailable;
+    const spin = () => w.clients[1].post('/api/lootbox/open', u.token);
+
+    // Held money buys nothing yet.
+    assert.equal(await coins(), 0);
+    const early = await spin();
+    assert.equal(early.status, 409);
+    assert.ok(isRussianError(early.data), early.text);
+    assert.equal((await moneyOf(w, u.id)).xp_cents, 0);
+
+    await letHoldsPass(w, u);
+    assert.equal((await moneyOf(w, u.id)).xp_cents, cents);
+    assert.equal(await coins(), 3 * LOOT_COST_COINS);
+    const spins = await all(2, () => spin());
+    assert.deepEqual(spins.map((r) => r.status), [200, 200]);
+    const prizes = spins.reduce((s, r) => s + r.data.cents, 0);
+
+    // The released task is reversed: the money and its XP go back; the two spins stay spent.
+    assert.equal((await send({ network: 'tesmira', click, tx: 'xp-1', status: 'reversal' }, 1)).data.outcome, 'charged_back');
+    assert.deepEqual(await moneyOf(w, u.id), { balance_cents: prizes, hold_cents: 0, xp_cents: 0, coins_spent: 2 * LOOT_COST_COINS });
+    assert.equal(await coins(), 0);
+    assert.equal((await spin()).status, 409);
+
+    // New earnings first make up the coins already spent before a spin is possible again.
+    await earn(w, u, 2 * LOOT_COST_COINS * COINS_PER_XP_CENTS);
+    assert.equal(await coins(), 0);
+    assert.equal((await spin()).status, 409);
     await assertInvariants();
   });
 });
