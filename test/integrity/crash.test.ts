@@ -30,7 +30,7 @@ describe('crash in the middle of a storm on PostgreSQL', { skip: PG_SKIP }, () =
     let running = true;
     const storm = runStorm(
       { client: w.client, origin: w.server.origin, secrets: w.server.secrets, db: w.db },
-      { users, admin, catalogue, maxOps: 20_000, maxMs: 30_000, concurrency: 24, seed: 1337, history, signal },
+      { users, admin, catalogue, maxOps: 60_000, maxMs: 30_000, concurrency: 24, seed: 1337, history, signal },
     ).finally(() => {
       running = false;
     });
