@@ -1,6 +1,10 @@
 import {
   happyHourBpsAt,
+  LOOT_ROLL_TABLE,
   LOOT_TIERS,
+  lootExpectedCents,
+  lootOdds,
+  lootReturnRatio,
   lootTierLabel,
   parseHappyHours,
   rollLoot,
@@ -39,6 +43,43 @@ describe('rollLoot', () => {
       const [min, max] = ranges[tier];
       expect(Number.isInteger(cents) && cents >= min && cents <= max).toBe(true);
     }
+  });
+});
+
+describe('the odds and the return the wheel states', () => {
+  // Every unit step of r * 100000, probed at its middle: the roll as the server draws it.
+  const draws = Array.from({ length: 100000 }, (_, k) => rollLoot((k + 0.5) / 100000));
+
+  it('states the chance of each tier as often as the roll draws it', () => {
+    const drawn = new Map<string, number>();
+    for (const d of draws) drawn.set(d.tier, (drawn.get(d.tier) ?? 0) + 1);
+    expect(lootOdds()).toEqual([
+      { tier: 'common', percent: 79 },
+      { tier: 'uncommon', percent: 15 },
+      { tier: 'rare', percent: 5 },
+      { tier: 'epic', percent: 0.9 },
+      { tier: 'legendary', percent: 0.1 },
+    ]);
+    for (const { tier, percent } of lootOdds()) expect((drawn.get(tier) ?? 0) / 1000).toBeCloseTo(percent, 6);
+  });
+
+  it('states the average prize that the roll pays', () => {
+    const mean = draws.reduce((sum, d) => sum + d.cents, 0) / draws.length;
+    expect(lootExpectedCents()).toBeCloseTo(mean, 6);
+    expect(lootExpectedCents()).toBeCloseTo(7.683, 3);
+  });
+
+  it.each([
+    [40, 0.00768],
+    [20, 0.01537],
+    [0, 0],
+  ])('a spin of %i coins (25 XP cents each) returns %f of their worth', (cost, ratio) => {
+    expect(lootReturnRatio(cost)).toBeCloseTo(ratio, 5);
+  });
+
+  it('keeps the roll weights at 10000 and the stated odds apart from LOOT_TIERS', () => {
+    expect(LOOT_ROLL_TABLE.reduce((sum, row) => sum + row.weightBps, 0)).toBe(10000);
+    expect(LOOT_ROLL_TABLE.map((row) => row.tier)).toEqual(LOOT_TIERS.map((row) => row.tier));
   });
 });
 

@@ -21,14 +21,22 @@ export const LOOT_TIERS: readonly LootTierRow[] = Object.freeze([
   Object.freeze({ tier: 'legendary', labelRu: '👑 ДЖЕКПОТ', minCents: 5000, maxCents: 10000, weightBps: 10 }),
 ]);
 
-// Weights out of 10000 and inclusive cent ranges of the roll itself; not derived from LOOT_TIERS.
-const ROLL_TABLE: readonly { tier: LootTierName; weight: number; min: number; max: number }[] = [
-  { tier: 'common', weight: 7900, min: 1, max: 3 },
-  { tier: 'uncommon', weight: 1500, min: 5, max: 15 },
-  { tier: 'rare', weight: 500, min: 25, max: 75 },
-  { tier: 'epic', weight: 90, min: 100, max: 200 },
-  { tier: 'legendary', weight: 10, min: 500, max: 1000 },
-];
+export type LootRollRow = {
+  readonly tier: LootTierName;
+  readonly weightBps: number;
+  readonly minCents: number;
+  readonly maxCents: number;
+};
+
+// The roll's weights out of 10000 and inclusive cent ranges: what the server actually draws, and
+// so the only source for the odds and the return shown to the user. Not derived from LOOT_TIERS.
+export const LOOT_ROLL_TABLE: readonly LootRollRow[] = Object.freeze([
+  Object.freeze({ tier: 'common', weightBps: 7900, minCents: 1, maxCents: 3 }),
+  Object.freeze({ tier: 'uncommon', weightBps: 1500, minCents: 5, maxCents: 15 }),
+  Object.freeze({ tier: 'rare', weightBps: 500, minCents: 25, maxCents: 75 }),
+  Object.freeze({ tier: 'epic', weightBps: 90, minCents: 100, maxCents: 200 }),
+  Object.freeze({ tier: 'legendary', weightBps: 10, minCents: 500, maxCents: 1000 }),
+]);
 
 export const LOOT_COST_COINS = 40;
 export const COINS_PER_XP_CENTS = 25;
@@ -68,15 +76,47 @@ export function rollLoot(r: number): LootRoll {
   // A negative r would push the amount below its range; it gets the same fallback as r >= 1.
   if (r >= 0) {
     let x = r * 10000;
-    for (const row of ROLL_TABLE) {
-      if (x < row.weight) {
-        const size = row.max - row.min + 1;
-        return { tier: row.tier, cents: row.min + Math.floor((r * 100000) % size) };
+    for (const row of LOOT_ROLL_TABLE) {
+      if (x < row.weightBps) {
+        const size = row.maxCents - row.minCents + 1;
+        return { tier: row.tier, cents: row.minCents + Math.floor((r * 100000) % size) };
       }
-      x -= row.weight;
+      x -= row.weightBps;
     }
   }
   return { tier: 'common', cents: 1 };
+}
+
+/** The chance of each tier in per cent, in table order. */
+export function lootOdds(): { tier: LootTierName; percent: number }[] {
+  return LOOT_ROLL_TABLE.map((row) => ({ tier: row.tier, percent: row.weightBps / 100 }));
+}
+
+// r * 100000 runs over [0, 100000): each tier row takes a run of weightBps * 10 units of it, and over
+// one unit step [k, k + 1) the amount is min + (k mod size); the average prize is the sum over the steps.
+function averagePrizeCents(): number {
+  let total = 0;
+  let k = 0;
+  for (const row of LOOT_ROLL_TABLE) {
+    const size = row.maxCents - row.minCents + 1;
+    for (const end = k + row.weightBps * 10; k < end; k += 1) total += row.minCents + (k % size);
+  }
+  return total / 100000;
+}
+
+const AVERAGE_PRIZE_CENTS = averagePrizeCents();
+
+/** What one spin pays on average, in cents. */
+export function lootExpectedCents(): number {
+  return AVERAGE_PRIZE_CENTS;
+}
+
+/**
+ * The share of the coins' worth that a spin pays back on average (0.01 is 1%). A coin is worth
+ * COINS_PER_XP_CENTS cents of earnings: the server grants one coin per that many XP cents.
+ */
+export function lootReturnRatio(costCoins: number = LOOT_COST_COINS): number {
+  return costCoins > 0 ? AVERAGE_PRIZE_CENTS / (costCoins * COINS_PER_XP_CENTS) : 0;
 }
 
 const TIER_LABELS: Readonly<Record<string, string>> = Object.freeze({

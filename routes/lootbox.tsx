@@ -5,10 +5,14 @@ import { DropHistory } from '../features/lootbox/drop-history';
 import { ResultCard } from '../features/lootbox/result-card';
 import { SpinButton } from '../features/lootbox/spin-button';
 import { StatsCard } from '../features/lootbox/stats-card';
+import { oddsLine, returnLine } from '../features/lootbox/odds-text';
 import { hasBurst } from '../features/lootbox/tier-palette';
 import { useLootbox } from '../features/lootbox/use-lootbox';
 import { Wheel } from '../features/lootbox/wheel';
+import { LOOT_COST_COINS } from '../domain';
 import { theme } from '../ui/theme';
+
+const ODDS_LINE = oddsLine();
 
 export default function LootboxScreen() {
   const { lootbox, spinning, result, errorText, landedTier, canSpin, spin, values } = useLootbox();
@@ -18,7 +22,7 @@ export default function LootboxScreen() {
       <View style={styles.header}>
         <Text style={styles.title}>🎰 Колесо фортуны</Text>
         <Text style={styles.line}>Открывается за XP-монеты. Деньги с баланса не тратятся.</Text>
-        <Text style={styles.line}>Копеечка 70% · 💚 22% · 💙 7% · 💜 0.9% · 👑 0.1%</Text>
+        <Text style={styles.line}>{ODDS_LINE}</Text>
       </View>
 
       <View style={styles.wheelArea}>
@@ -38,7 +42,8 @@ export default function LootboxScreen() {
       {lootbox && lootbox.recentDrops.length > 0 ? <DropHistory drops={lootbox.recentDrops} /> : null}
 
       <Text style={styles.footer}>
-        Колесо использует XP-производную от заработка.{'\n'}RTP ~9% — сундук кормит экономику, но баланс не уменьшается.
+        Колесо использует XP-производную от заработка.{'\n'}
+        {returnLine(lootbox?.costCoins ?? LOOT_COST_COINS)}
       </Text>
     </ScrollView>
   );

@@ -71,6 +71,12 @@ describe('LootboxScreen', () => {
     expect(statValue('Монет')).toBe('100');
   });
 
+  it('states the odds of the roll and its return at the price the server asks', async () => {
+    await open(box({ costCoins: 20 }));
+    expect(screen.getByText('Копеечка 79% · 💚 15% · 💙 5% · 💜 0.9% · 👑 0.1%')).toBeTruthy();
+    expect(screen.getByText(/RTP ~1.5% — сундук/)).toBeTruthy();
+  });
+
   it('keeps the placeholders and the disabled button after a failed load', async () => {
     fakeFetch({ 'GET /lootbox': { down: true } });
     render(<LootboxScreen />);

@@ -68,7 +68,8 @@ export function useLootbox({ random = Math.random }: { random?: () => number } =
 
       const won = readSpinResult(res.data);
       const burst = hasBurst(won.tier);
-      spinValue.set(0);
+      // The new spin starts from where the last one rests (within one turn), so the wheel does not jump.
+      spinValue.set(spinValue.get() % 360);
       spinValue.set(
         withTiming(targetAngle(won.tier, random), { duration: SPIN_MS, easing: Easing.out(Easing.cubic) }, (finished) => {
           'worklet';

@@ -1,23 +1,32 @@
-// The five-sector wheel with its centre disc and the fixed pointer; turns on the UI thread.
+// The wheel of five equal wedges with its centre disc and the fixed pointer; turns on the UI thread.
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { theme } from '../../ui/theme';
-import { TIER_PALETTE, WHEEL_TIERS, tierColours } from './tier-palette';
+import { TIER_BASE_ANGLE, TIER_PALETTE, WHEEL_TIERS, tierColours } from './tier-palette';
 
 export const WHEEL_SIZE = 240;
 export const WHEEL_TOP = 8;
 const FACE = '#0f1115';
-const SECTOR_STEP_DEG = 72;
+export const WEDGE_DEG = 72;
 
 export function centreEmoji(landedTier: string | null, spinning: boolean): string {
   if (landedTier !== null) return tierColours(landedTier).emoji;
   return spinning ? '🎲' : '🎁';
 }
 
-const SECTORS = WHEEL_TIERS.map((tier, i) => ({
+/**
+ * Where a tier's wedge starts, clockwise from the top of the unturned wheel. A wheel turned
+ * clockwise by the tier's base angle shows the point 360° − base under the pointer, so the wedge
+ * is centred there: with the ±10° landing jitter the pointer always rests on the prize's colour.
+ */
+export function wedgeStart(tier: (typeof WHEEL_TIERS)[number]): number {
+  return (((360 - TIER_BASE_ANGLE[tier] - WEDGE_DEG / 2) % 360) + 360) % 360;
+}
+
+const WEDGES = WHEEL_TIERS.map((tier) => ({
   tier,
-  turn: { transform: [{ rotate: `${i * SECTOR_STEP_DEG}deg` }] },
+  turn: { transform: [{ rotate: `${wedgeStart(tier)}deg` }] },
   fill: { backgroundColor: TIER_PALETTE[tier].bg },
 }));
 
@@ -33,7 +42,9 @@ export function Wheel({
   landedTier: string | null;
 }) {
   const turning = useAnimatedStyle(() => {
-    const deg = spinning ? spinValue.value : interpolate(shakeValue.value, [-1.4, 1.4], [-12, 12]);
+    // Between spins the wheel stays where it landed, so the pointer keeps showing the prize; the
+    // shake plays about that angle.
+    const deg = spinning ? spinValue.value : spinValue.value + interpolate(shakeValue.value, [-1.4, 1.4], [-12, 12]);
     return { transform: [{ rotate: `${deg}deg` }] };
   }, [spinning]);
 
@@ -41,10 +52,15 @@ export function Wheel({
     <View style={styles.area}>
       <Animated.View style={[styles.glow, turning]}>
         <View style={styles.wheel}>
-          {SECTORS.map((s) => (
-            // A full-size layer turned about the wheel's centre holds a rectangle over the right half.
-            <View key={s.tier} style={[StyleSheet.absoluteFill, s.turn]}>
-              <View style={[styles.sector, s.fill]} />
+          {WEDGES.map((w) => (
+            // The right half (0° to 180°) clips a left half-disc turned by the wedge's width, which
+            // leaves 0° to 72°; the outer layer then turns that to the wedge's start.
+            <View key={w.tier} style={[StyleSheet.absoluteFill, w.turn]} testID={`wedge-${w.tier}`} pointerEvents="none">
+              <View style={styles.rightHalf}>
+                <View style={styles.halfTurn}>
+                  <View style={[styles.leftHalf, w.fill]} />
+                </View>
+              </View>
             </View>
           ))}
           <View style={styles.centre}>
@@ -85,13 +101,16 @@ const styles = StyleSheet.create({
     backgroundColor: FACE,
     overflow: 'hidden',
   },
-  sector: {
+  rightHalf: { position: 'absolute', left: INNER / 2, top: 0, width: INNER / 2, height: INNER, overflow: 'hidden' },
+  halfTurn: {
     position: 'absolute',
-    left: INNER / 2,
-    top: (INNER - WHEEL_SIZE) / 2,
-    width: WHEEL_SIZE / 2,
-    height: WHEEL_SIZE,
+    left: -INNER / 2,
+    top: 0,
+    width: INNER,
+    height: INNER,
+    transform: [{ rotate: `${WEDGE_DEG}deg` }],
   },
+  leftHalf: { position: 'absolute', left: 0, top: 0, width: INNER / 2, height: INNER },
   centre: {
     position: 'absolute',
     left: (INNER - CENTRE) / 2,
