@@ -55,7 +55,7 @@ const config: ExpoConfig = {
     },
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'ru' },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-secure-store',

@@ -5,11 +5,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '../session/session';
+import { stackBackButton } from '../ui/back-button';
 import { RouteErrorBoundary } from '../ui/error-boundary';
 import { theme } from '../ui/theme';
 import { UpdateGate } from '../ui/update-gate';
 
 export { RouteErrorBoundary as ErrorBoundary };
+
+// A screen opened from a link or after a reload still has the tabs beneath it to go back to.
+export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function RootLayout() {
   return (
@@ -26,6 +30,7 @@ export default function RootLayout() {
                 animation: 'slide_from_right',
                 gestureEnabled: true,
                 headerShadowVisible: false,
+                headerLeft: stackBackButton,
               }}
             >
               <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
@@ -35,6 +40,7 @@ export default function RootLayout() {
               <Stack.Screen name="lootbox" options={{ title: 'Рулетка наград', headerBackTitle: 'Назад' }} />
               <Stack.Screen name="videos" options={{ title: 'Видео-задания', headerBackTitle: 'Назад' }} />
               <Stack.Screen name="payout" options={{ title: 'Вывод средств', headerBackTitle: 'Назад' }} />
+              <Stack.Screen name="+not-found" options={{ title: 'Страница не найдена' }} />
             </Stack>
           </SessionProvider>
         </SafeAreaProvider>

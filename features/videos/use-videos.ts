@@ -96,7 +96,8 @@ export function useVideos() {
 
   // The catalogue tab is the group's index route, addressed by the group: the router matches
   // no literal "index" segment, so "/(tabs)/index" would land on the unmatched-route page.
-  const backToCatalogue = useCallback(() => router.navigate('/(tabs)'), [router]);
+  // Back down the stack to the tab group already there, never a second one pushed on top.
+  const backToCatalogue = useCallback(() => router.dismissTo('/'), [router]);
 
   return { videos, loading, current, secondsLeft, message, startWatching, claim, backToCatalogue };
 }

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import VideosScreen from '../../routes/videos';
 import { deferred, fakeFetch, type FetchTable } from '../../test/fakes/fetch-table';
 
-const mockNavigate = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate, push: jest.fn() }) }));
+const mockDismissTo = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ dismissTo: mockDismissTo, push: jest.fn() }) }));
 
 // The foreground state the screen sees, and the listeners it has added.
 const mockForeground = { state: 'active', listeners: new Set<(state: string) => void>() };
@@ -60,7 +60,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockForeground.state = 'active';
   mockForeground.listeners.clear();
-  mockNavigate.mockClear();
+  mockDismissTo.mockClear();
 });
 
 afterEach(() => {
@@ -220,6 +220,6 @@ describe('VideosScreen', () => {
   it('leads back to the catalogue tab', async () => {
     await open();
     fireEvent.press(screen.getByText('← К заданиям'));
-    expect(mockNavigate).toHaveBeenCalledWith('/(tabs)');
+    expect(mockDismissTo).toHaveBeenCalledWith('/');
   });
 });

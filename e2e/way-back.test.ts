@@ -1,0 +1,65 @@
+// The way back: one tab group however often the video screen's link is followed, a back arrow
+// named in Russian on a screen opened straight from its address, a Russian page for an unknown
+// address, and a page in Russian.
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { call, openSignedIn, registerUser } from './harness/api';
+import { seen } from './harness/browser';
+import { browserSuite } from './harness/suite';
+
+/** Tab bars in the page, hidden stacked screens included. */
+function tabGroups(page: Page): Promise<number> {
+  return page.locator('[role="tab"][aria-label="Каталог заданий"]').count();
+}
+
+browserSuite('the way back', (j) => {
+  it('returns from the videos to the one catalogue tab, however often', async () => {
+    const user = await registerUser(j.origin, 'back', 'Вера');
+    const { page } = await j.phone();
+    await openSignedIn(page, j.origin, user.token, '/more');
+    for (let round = 0; round < 2; round += 1) {
+      await seen(page.getByText('Смотри и получай награды'), 20_000);
+      await page.getByText('Смотри и получай награды').click();
+      await seen(page.getByText('← К заданиям'));
+      await page.getByText('← К заданиям').click();
+      await seen(page.getByText('Подходящие задания'));
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await tabGroups(page), 1, `one tab group after round ${round + 1}`);
+      await page.getByRole('tab', { name: 'Все возможности' }).click();
+    }
+    assert.equal(await page.evaluate('document.documentElement.lang'), 'ru');
+  });
+
+  it('gives a task opened from its address a back arrow named "Назад" that leads to the tabs', async () => {
+    const user = await registerUser(j.origin, 'link', 'Глеб');
+    const own = ((await call(j.origin, '/offers', { token: user.token })).data.offers ?? []) as { id: string; title: string }[];
+    assert.ok(own.length > 0, 'an offer of the service');
+    const { page } = await j.phone();
+    await openSignedIn(page, j.origin, user.token, `/offer/${encodeURIComponent(own[0].id)}`);
+    await seen(page.getByText(own[0].title, { exact: true }), 20_000);
+    const back = page.getByRole('button', { name: 'Назад', exact: true }).or(page.getByRole('link', { name: 'Назад', exact: true }));
+    await seen(back);
+    assert.equal(await page.getByLabel(/back|\(tabs\)/i).count(), 0, 'no English or group name on the back arrow');
+    await back.first().click();
+    await seen(page.getByText('Подходящие задания'), 20_000);
+    assert.equal(await tabGroups(page), 1);
+    await j.shot(page, '30-back-from-link');
+  });
+
+  it('answers an unknown address with a Russian page that leads to the catalogue', async () => {
+    const user = await registerUser(j.origin, 'lost', 'Ника');
+    const { page } = await j.phone();
+    await openSignedIn(page, j.origin, user.token, '/no/such/page');
+    await seen(page.getByText('Такой страницы нет'), 20_000);
+    const text = await page.locator('body').innerText();
+    assert.doesNotMatch(text, /Unmatched|Sitemap/);
+    await j.shot(page, '31-not-found');
+    await page.getByText('К заданиям', { exact: true }).click();
+    await seen(page.getByText('Подходящие задания'), 20_000);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await tabGroups(page), 1);
+  });
+});
