@@ -33,6 +33,30 @@ browserSuite('the way back', (j) => {
     assert.equal(await page.evaluate('document.documentElement.lang'), 'ru');
   });
 
+  it('lands a sign-in and a registration on the one tab group', async () => {
+    const user = await registerUser(j.origin, 'signin', 'Дина');
+    const { page } = await j.phone();
+    await page.goto(`${j.origin}/login`);
+    await seen(page.getByText('Войти в Tesmira'), 20_000);
+    await page.getByPlaceholder('you@example.com').fill(user.email);
+    await page.getByPlaceholder('Минимум 8 символов').fill(user.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await seen(page.getByText('Подходящие задания'), 20_000);
+    assert.equal(await tabGroups(page), 1, 'after a sign-in');
+
+    await page.getByRole('tab', { name: 'Профиль и настройки' }).click();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await seen(page.getByText('Войти в Tesmira'), 20_000);
+    await page.getByText('Создать аккаунт', { exact: false }).first().click();
+    await page.getByPlaceholder('Имя').fill('Дина');
+    // The login screen stays in the page beneath the registration: fill the fields that show.
+    await page.getByPlaceholder(/@/).locator('visible=true').first().fill(`again-${user.email}`);
+    await page.getByPlaceholder('Минимум 8 символов').locator('visible=true').first().fill(user.password);
+    await page.getByRole('button', { name: /Создать аккаунт и выбрать задание/ }).click();
+    await seen(page.getByText('Подходящие задания'), 20_000);
+    assert.equal(await tabGroups(page), 1, 'after a registration');
+  });
+
   it('gives a task opened from its address a back arrow named "Назад" that leads to the tabs', async () => {
     const user = await registerUser(j.origin, 'link', 'Глеб');
     const own = ((await call(j.origin, '/offers', { token: user.token })).data.offers ?? []) as { id: string; title: string }[];

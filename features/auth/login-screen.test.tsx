@@ -161,7 +161,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByText('Войти')).toBeTruthy());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText(/Ошибка|Не удалось/)).toBeNull();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     expect(net.paths()).toEqual([LOGIN]);
   });
 
@@ -170,7 +170,7 @@ describe('LoginScreen', () => {
     await renderLogin();
     fill('a@b.c', '12345678');
     fireEvent.press(button());
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
     expect(screen.queryByText(/Ошибка/)).toBeNull();
   });
 

@@ -150,11 +150,9 @@ describe('RegisterScreen', () => {
   it('lands on the catalogue once registered', async () => {
     fakeNetwork({ [REGISTER]: { body: { token: 'tok-1' } }, 'GET /me': { body: ME }, 'POST /push-token': {} });
     await renderRegister();
-    mockRouter.canDismiss.mockReturnValue(true);
     fill('Аня', 'a@b.c', '12345678');
     fireEvent(passwordField(), 'submitEditing');
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
-    expect(mockRouter.dismissAll).toHaveBeenCalled();
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

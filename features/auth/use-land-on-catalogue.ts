@@ -9,8 +9,8 @@ export function useLandOnCatalogue(token: string | null): void {
   useEffect(() => {
     // Only the screen on top acts, so login under a pushed registration does not navigate too.
     if (!token || !focused) return;
-    // Drop the sign-in screens from the stack so that back does not return to them.
-    if (router.canDismiss()) router.dismissAll();
-    router.replace('/');
+    // Back down to the tab group at the root of the stack, dropping the sign-in screens so that
+    // back does not return to them; pushing or replacing would stack a second tab group.
+    router.dismissTo('/');
   }, [token, focused, router]);
 }
