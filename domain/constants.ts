@@ -40,6 +40,17 @@ export const PAYOUT_METHODS = Object.freeze([
 ] as const);
 export type PayoutMethod = (typeof PAYOUT_METHODS)[number];
 
+/** What a method is called wherever it is shown: the method chips, the payout list, the wallet note. */
+export const PAYOUT_METHOD_LABELS: Readonly<Record<PayoutMethod, string>> = Object.freeze({
+  usdt_trc20: 'USDT (TRC20)',
+  card_flitt: 'Карта Visa/Mastercard',
+  tbc: 'TBC Pay',
+  bog: 'BOG',
+  idram: 'Idram',
+  telcell: 'Telcell',
+  easypay: 'EasyPay',
+});
+
 export const PAYOUT_STATUSES = Object.freeze([
   'requested',
   'hold',

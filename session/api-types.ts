@@ -104,6 +104,8 @@ export type Assignment = {
   proofLink?: string | null;
   /** Why the reviewer rejected the latest proof. */
   rejectReason?: string | null;
+  /** ISO 8601: when the task was taken up. */
+  createdAt?: string;
 };
 
 /** GET /assignments */
@@ -114,10 +116,14 @@ export type WalletTransaction = {
   type: string;
   amount: number;
   note?: string | null;
+  /** ISO 8601: when the entry was made. */
+  createdAt?: string;
+  /** ISO 8601, only on an earning still on hold: when it reaches the balance. */
+  releaseAt?: string;
 };
 
-/** GET /wallet */
-export type WalletReply = { wallet: WalletSummary; transactions: WalletTransaction[] };
+/** GET /wallet; `review` is the user's share of tasks whose proofs wait for review. */
+export type WalletReply = { wallet: WalletSummary & { review?: number }; transactions: WalletTransaction[] };
 
 /** POST /tickets: a dispute about one of the caller's own assignments. */
 export type TicketBody = { assignmentId: string; message: string };
@@ -142,6 +148,8 @@ export type PayoutRecord = {
   amountCents: number;
   status: string;
   method: string;
+  /** ISO 8601: when the payout was requested. */
+  createdAt?: string;
 };
 
 /** GET /payouts */

@@ -1,15 +1,7 @@
 // Display texts for the payout methods and statuses; a value without a row is shown as it comes.
-import type { PayoutMethod } from '../../domain';
+import { PAYOUT_METHOD_LABELS, type PayoutMethod } from '../../domain';
 
-export const PAYOUT_METHOD_LABELS: Readonly<Record<PayoutMethod, string>> = Object.freeze({
-  usdt_trc20: 'USDT (TRC20)',
-  card_flitt: 'Карта Visa/Mastercard',
-  tbc: 'TBC Pay',
-  bog: 'BOG',
-  idram: 'Idram',
-  telcell: 'Telcell',
-  easypay: 'EasyPay',
-});
+export { PAYOUT_METHOD_LABELS };
 
 export const DESTINATION_PLACEHOLDERS: Readonly<Record<PayoutMethod, string>> = Object.freeze({
   usdt_trc20: 'Адрес USDT TRC20 (T...)',

@@ -1,3 +1,4 @@
+import { calcUserPayoutCents } from '../../domain';
 import type { Assignment, WalletTransaction } from '../../session/api-types';
 import type { Queryable } from './db';
 
@@ -11,20 +12,33 @@ export async function listTransactions(q: Queryable, userId: number): Promise<Wa
     note: string | null;
     hold_until: Date | null;
     released_at: Date | null;
+    created_at: Date;
   }>(
-    `SELECT id, type, amount_cents, note, hold_until, released_at FROM wallet_transactions
+    `SELECT id, type, amount_cents, note, hold_until, released_at, created_at FROM wallet_transactions
      WHERE user_id = $1 ORDER BY id DESC LIMIT 100`,
     [userId],
   );
   return rows.map((r) => {
-    const held = r.hold_until && !r.released_at ? `в холде до ${dayText(r.hold_until)}` : null;
+    const heldUntil = r.hold_until && !r.released_at ? r.hold_until : null;
+    const held = heldUntil ? `в холде до ${dayText(heldUntil)}` : null;
     return {
       id: String(r.id),
       type: r.type,
       amount: r.amount_cents,
       note: held ? (r.note ? `${r.note} · ${held}` : held) : r.note,
+      createdAt: r.created_at.toISOString(),
+      ...(heldUntil ? { releaseAt: heldUntil.toISOString() } : {}),
     };
   });
+}
+
+/** The user's share of the tasks whose proofs wait for review: money not yet on hold or balance. */
+export async function reviewCents(q: Queryable, userId: number): Promise<number> {
+  const rows = await q.query<{ gross_cents: number }>(
+    `SELECT gross_cents FROM assignments WHERE user_id = $1 AND status = 'pending'`,
+    [userId],
+  );
+  return rows.reduce((sum, r) => sum + calcUserPayoutCents(Number(r.gross_cents)), 0);
 }
 
 export async function listAssignments(q: Queryable, userId: number): Promise<Assignment[]> {
@@ -37,8 +51,9 @@ export async function listAssignments(q: Queryable, userId: number): Promise<Ass
     antifraud_code: string | null;
     link: string | null;
     reject_reason: string | null;
+    created_at: Date;
   }>(
-    `SELECT a.id, a.offer_id, o.title, a.status, a.payout_user_cents, a.antifraud_code, p.link, p.reject_reason
+    `SELECT a.id, a.offer_id, o.title, a.status, a.payout_user_cents, a.antifraud_code, p.link, p.reject_reason, a.created_at
      FROM assignments a JOIN offers o ON o.id = a.offer_id
      LEFT JOIN LATERAL (SELECT link, reject_reason FROM proofs WHERE assignment_id = a.id ORDER BY id DESC LIMIT 1) p ON true
      WHERE a.user_id = $1 ORDER BY a.updated_at DESC, a.id DESC LIMIT 100`,
@@ -53,5 +68,6 @@ export async function listAssignments(q: Queryable, userId: number): Promise<Ass
     antifraudCode: r.antifraud_code,
     proofLink: r.link,
     rejectReason: r.status === 'rejected' ? r.reject_reason : null,
+    createdAt: r.created_at.toISOString(),
   }));
 }

@@ -11,7 +11,7 @@ import type {
   WalletReply,
 } from '../../session/api-types';
 import type { Ctx } from '../context';
-import { listAssignments, listTransactions } from '../db/wallet';
+import { listAssignments, listTransactions, reviewCents } from '../db/wallet';
 import { requireAuth, sessionOf } from '../lib/auth';
 import { int, numericIdParam, object, str } from '../lib/schema';
 import { releaseHoldsFor } from '../services/ledger';
@@ -26,7 +26,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     await releaseHoldsFor(ctx.db, userId, ctx.now());
     const [u] = await ctx.db.query('SELECT balance_cents, hold_cents FROM users WHERE id = $1', [userId]);
     return {
-      wallet: { balance: u.balance_cents, hold: u.hold_cents },
+      wallet: { balance: u.balance_cents, hold: u.hold_cents, review: await reviewCents(ctx.db, userId) },
       transactions: await listTransactions(ctx.db, userId),
     };
   });

@@ -4,6 +4,7 @@ import {
   MAX_PAYOUTS_PER_DAY,
   MIN_PAYOUT_CENTS,
   PAYOUT_METHODS,
+  PAYOUT_METHOD_LABELS,
   calcNetPayoutCents,
   formatCents,
   isAboveMinPayoutCents,
@@ -49,7 +50,14 @@ export function checkDestination(method: PayoutMethod, destination: string): str
 
 export const isPayoutMethod = (m: string): m is PayoutMethod => (PAYOUT_METHODS as readonly string[]).includes(m);
 
-type PayoutRow = { id: number; amount_user_cents: number; amount_cents: number; status: string; method: string };
+type PayoutRow = {
+  id: number;
+  amount_user_cents: number;
+  amount_cents: number;
+  status: string;
+  method: string;
+  created_at: Date;
+};
 
 export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
   id: String(r.id),
@@ -57,6 +65,7 @@ export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
   amountCents: r.amount_cents,
   status: r.status,
   method: r.method,
+  createdAt: new Date(r.created_at).toISOString(),
 });
 
 // The account row is locked in a statement of its own first, then passed holds are released and
@@ -86,9 +95,9 @@ WITH me AS (
 ), request AS (
   INSERT INTO payouts (user_id, method, destination, amount_cents, amount_user_cents, status, hold_reason, day, created_at)
   SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, $10::text, $11::text, $3::text, $2::timestamptz FROM moved
-  RETURNING id, amount_user_cents, amount_cents, status, method
+  RETURNING id, amount_user_cents, amount_cents, status, method, created_at
 )
-SELECT v.within_limit, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method
+SELECT v.within_limit, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method, r.created_at
 FROM verdict v LEFT JOIN request r ON true`;
 
 export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody): Promise<PayoutRecord> {
@@ -110,7 +119,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
       day,
       MAX_PAYOUTS_PER_DAY,
       body.amountCents,
-      `Вывод: ${method}`,
+      `Вывод: ${PAYOUT_METHOD_LABELS[method]}`,
       method,
       destination,
       calcNetPayoutCents(body.amountCents, method),
@@ -126,7 +135,8 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
 
 export async function listPayouts(ctx: Ctx, userId: number): Promise<PayoutRecord[]> {
   const rows = await ctx.db.query<PayoutRow>(
-    `SELECT id, amount_user_cents, amount_cents, status, method FROM payouts WHERE user_id = $1 ORDER BY id DESC LIMIT 100`,
+    `SELECT id, amount_user_cents, amount_cents, status, method, created_at FROM payouts
+     WHERE user_id = $1 ORDER BY id DESC LIMIT 100`,
     [userId],
   );
   return rows.map(toPayoutRecord);

@@ -116,6 +116,41 @@ describe('migrations', () => {
     }
   });
 
+  it('names the method of earlier payout notes by its label and leaves other notes alone', async () => {
+    const db = await openPglite();
+    try {
+      await db.exec(sql('001_init.sql'));
+      const at = new Date('2025-03-12T10:00:00Z');
+      const [u] = await db.query<{ id: number }>(
+        `INSERT INTO users (email, name, password_hash, referral_code, created_at) VALUES ('a@x.example', 'A', 'h', 'AAAA', $1) RETURNING id`,
+        [at],
+      );
+      const notes: [string, string | null][] = [
+        ['payout', 'Вывод: usdt_trc20'],
+        ['payout', 'Вывод: tbc'],
+        ['payout', 'Вывод: USDT (TRC20)'],
+        ['bonus', 'Вывод: tbc'],
+        ['earning', null],
+      ];
+      for (const [type, note] of notes) {
+        await db.query(`INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at) VALUES ($1, $2, -100, $3, $4)`, [
+          u.id,
+          type,
+          note,
+          at,
+        ]);
+      }
+      await db.exec(sql('070_payout_note_labels.sql'));
+      const rows = await db.query<{ note: string | null }>('SELECT note FROM wallet_transactions ORDER BY id');
+      assert.deepEqual(
+        rows.map((r) => r.note),
+        ['Вывод: USDT (TRC20)', 'Вывод: TBC Pay', 'Вывод: USDT (TRC20)', 'Вывод: tbc', null],
+      );
+    } finally {
+      await db.close();
+    }
+  });
+
   it('keeps every amount of money in a bigint column', async () => {
     const db = await openPglite();
     try {

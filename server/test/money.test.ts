@@ -21,10 +21,24 @@ describe('payouts', () => {
     await fund(h.db, userId, 500);
     const res = await h.call('POST', '/api/payouts', { token, body: { method: 'card_flitt', destination: CARD, amountCents: 400 } });
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body.payout, { id: res.body.payout.id, amountUserCents: 390, amountCents: 400, status: 'requested', method: 'card_flitt' });
+    const at = h.clock.now().toISOString();
+    assert.deepEqual(res.body.payout, {
+      id: res.body.payout.id,
+      amountUserCents: 390,
+      amountCents: 400,
+      status: 'requested',
+      method: 'card_flitt',
+      createdAt: at,
+    });
     const wallet = await h.call('GET', '/api/wallet', { token });
     assert.equal(wallet.body.wallet.balance, 100);
-    assert.deepEqual(wallet.body.transactions[0], { id: wallet.body.transactions[0].id, type: 'payout', amount: -400, note: 'Вывод: card_flitt' });
+    assert.deepEqual(wallet.body.transactions[0], {
+      id: wallet.body.transactions[0].id,
+      type: 'payout',
+      amount: -400,
+      note: 'Вывод: Карта Visa/Mastercard',
+      createdAt: at,
+    });
     h.clock.days(1);
     await h.call('POST', '/api/payouts', { token, body: { method: 'tbc', destination: 'GE29TB0000000000000001', amountCents: 100 } });
     const list = await h.call('GET', '/api/payouts', { token });
@@ -95,6 +109,39 @@ describe('payouts', () => {
     h.clock.advance(60_000);
     assert.deepEqual((await h.call('GET', '/api/me', { token })).body.wallet, { balance: 150, hold: 0 });
     assert.equal(await ledgerMismatch(h.db, userId), null);
+  });
+
+  it('dates every history row, assignment and payout, and tells when held money is released', async () => {
+    const { token, userId } = await h.signUp();
+    const start = h.clock.now();
+    const releaseAt = new Date(start.getTime() + 3 * 86_400_000);
+    await fund(h.db, userId, 500, start);
+    await hold(h.db, userId, 70, releaseAt);
+    const manual = (await h.call('GET', '/api/offers', { token })).body.offers.find((o: any) => o.validator === 'manual');
+    h.clock.advance(60_000);
+    const claimedAt = h.clock.now().toISOString();
+    const claim = await h.call('POST', `/api/offers/${manual.id}/claim`, { token, body: { kind: 'link', link: 'https://tronscan.example/tx/1' } });
+    assert.equal(claim.status, 200, JSON.stringify(claim.body));
+    const paid = await h.call('POST', '/api/payouts', { token, body: { method: 'usdt_trc20', destination: TRC20, amountCents: 100 } });
+
+    const wallet = (await h.call('GET', '/api/wallet', { token })).body;
+    const byType = (type: string) => wallet.transactions.filter((t: any) => t.type === type);
+    assert.deepEqual(byType('earning').map((t: any) => t.releaseAt), [releaseAt.toISOString()]);
+    assert.deepEqual(byType('bonus').map((t: any) => [t.createdAt, 'releaseAt' in t]), [[start.toISOString(), false]]);
+    assert.equal(byType('payout')[0].note, 'Вывод: USDT (TRC20)');
+    for (const t of wallet.transactions) assert.match(t.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.ok(manual.payoutUserCents > 0);
+    assert.equal(wallet.wallet.review, manual.payoutUserCents, 'the claimed task waits for review');
+
+    const assignments = (await h.call('GET', '/api/assignments', { token })).body.assignments;
+    assert.deepEqual(assignments.map((a: any) => a.createdAt), [claimedAt]);
+    const payouts = (await h.call('GET', '/api/payouts', { token })).body.payouts;
+    assert.deepEqual(payouts.map((p: any) => p.createdAt), [paid.body.payout.createdAt]);
+    assert.equal(paid.body.payout.createdAt, claimedAt);
+
+    h.clock.days(4);
+    const later = (await h.call('GET', '/api/wallet', { token })).body.transactions;
+    assert.equal(later.filter((t: any) => 'releaseAt' in t).length, 0, 'released money has no release date left');
   });
 
   it('tells card numbers by the Luhn check', () => {

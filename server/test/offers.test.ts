@@ -167,7 +167,7 @@ describe('offer feeds, clicks and claims', () => {
     const res = await h.call('GET', '/api/assignments', { token });
     assert.equal(res.status, 200);
     const review = res.body.assignments.find((a: any) => a.title === SEED_OFFERS.find((o) => o.id === 'tsm-play-review')!.title);
-    assert.deepEqual(Object.keys(review).sort(), ['antifraudCode', 'id', 'offerId', 'payoutUser', 'proofLink', 'rejectReason', 'status', 'title']);
+    assert.deepEqual(Object.keys(review).sort(), ['antifraudCode', 'createdAt', 'id', 'offerId', 'payoutUser', 'proofLink', 'rejectReason', 'status', 'title']);
     assert.equal(review.status, 'pending');
   });
 });
