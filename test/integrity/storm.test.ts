@@ -1,10 +1,11 @@
-// The bank test: a bounded random storm of mixed operations from many accounts, then every
-// account's money must be explained by its history and nothing applied twice.
+// The bank test: a bounded random storm of mixed operations from many accounts on two server
+// instances, reversals among them, then every account's money must be explained by its history
+// and nothing applied twice.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { earn } from './lib/earn';
-import { newFigures, recordCheck } from './lib/figures';
+import { count, newFigures, recordCheck } from './lib/figures';
 import { checkInvariants, describeViolations } from './lib/invariants';
 import { PG_SKIP } from './lib/pg';
 import { finishSuite } from './lib/suite';
@@ -17,7 +18,7 @@ describe('random storm on PostgreSQL', { skip: PG_SKIP }, () => {
   let w: World;
 
   before(async () => {
-    w = await openWorld();
+    w = await openWorld({}, 2);
   });
 
   after(() => finishSuite(w, figures));
@@ -25,11 +26,24 @@ describe('random storm on PostgreSQL', { skip: PG_SKIP }, () => {
   it('keeps every balance explained by its transactions and every ok answer in the history', async (t) => {
     const { users, admin, catalogue } = await prepareStorm(w, () => signUp(w, 'storm'), (u, c) => earn(w, u, c), 12);
     const { ops, history } = await runStorm(
-      { client: w.client, origin: w.server.origin, secrets: w.server.secrets, db: w.db },
+      {
+        client: w.client,
+        origin: w.server.origin,
+        secrets: w.server.secrets,
+        db: w.db,
+        instances: w.servers.map((s, i) => ({ client: w.clients[i], origin: s.origin })),
+      },
       { users, admin, catalogue, maxOps: 4000, maxMs: 25_000, concurrency: 24, seed: 20261223 },
     );
     t.diagnostic(`${ops} operations; replies by status: ${JSON.stringify(Object.fromEntries(history.statuses))}`);
     t.diagnostic(`ok: ${history.spins.size} spinners, ${[...history.payouts.values()].reduce((s, x) => s + x.size, 0)} payouts, ${history.videos.size} videos, ${history.postbacks.size} postbacks, ${history.proofs.size} proofs, ${history.decisions.size} decisions`);
+    const outcomes = await w.db.query<{ kind: string; outcome: string; n: number }>(
+      'SELECT kind, outcome, COUNT(*) AS n FROM postback_events GROUP BY 1, 2 ORDER BY 1, 2',
+    );
+    t.diagnostic(`postback events by outcome: ${outcomes.map((o) => `${o.kind} ${o.outcome} ${o.n}`).join(', ')}`);
+    count(figures, 'server instances', w.servers.length);
+    for (const o of outcomes.filter((x) => x.kind === 'reversal')) count(figures, `reversals: ${o.outcome}`, o.n);
+    count(figures, '5xx replies', history.errors5xx.length);
     assert.ok(ops > 100, `only ${ops} operations ran`);
     assert.deepEqual(history.errors5xx, []);
     assert.equal(history.unanswered, 0);

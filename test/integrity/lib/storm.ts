@@ -3,10 +3,12 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Client, Reply } from './client';
-import { postbackPath } from './postbacks';
+import { postbackPath, type PostbackParams } from './postbacks';
 import type { Secrets } from './server';
 import { letHoldsFallDue, type TestDb } from './pg';
 import type { User } from './world';
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function rng(seed: number): () => number {
   let a = seed >>> 0;
@@ -26,6 +28,8 @@ export type StormCatalogue = {
   manualOffers: string[];
   /** BitLabs offers: [offer id, network offer id]. */
   bitlabsOffers: [string, string][];
+  /** CPAlead and CPX offers: [network, network offer id]. */
+  partnerOffers: ['cpalead' | 'cpx', string][];
   videos: string[];
 };
 
@@ -59,7 +63,11 @@ export function newHistory(): History {
   };
 }
 
-export type StormTarget = { client: Client; origin: string; secrets: Secrets; db: TestDb };
+/** One server instance: its client and the origin that partner signatures cover. */
+export type Instance = { client: Client; origin: string };
+
+/** instances: every server instance of the world; each worker keeps to one, reversals cross them. */
+export type StormTarget = { client: Client; origin: string; secrets: Secrets; db: TestDb; instances?: Instance[] };
 
 export type StormOptions = {
   users: User[];
@@ -86,6 +94,7 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
   const deadline = Date.now() + o.maxMs;
   let ops = 0;
 
+  const instances = t.instances ?? [{ client: t.client, origin: t.origin }];
   const note = (label: string, r: Reply) => {
     h.statuses.set(r.status, (h.statuses.get(r.status) ?? 0) + 1);
     if (r.status === 0) h.unanswered += 1;
@@ -93,8 +102,8 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
     return r;
   };
 
-  const clickOf = async (u: User, offerId: string) => {
-    const r = note('click', await t.client.post(`/api/offers/${offerId}/click`, u.token));
+  const clickOf = async (u: User, offerId: string, c: Instance) => {
+    const r = note('click', await c.client.post(`/api/offers/${offerId}/click`, u.token));
     if (r.status !== 200) return null;
     const [row] = await t.db.query<{ click_code: string }>(
       'SELECT click_code FROM assignments WHERE user_id = $1 AND offer_id = $2',
@@ -103,76 +112,124 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
     return row?.click_code ?? null;
   };
 
-  const operations: [number, (u: User) => Promise<void>][] = [
-    [10, async (u) => {
+  const operations: [number, (u: User, c: Instance) => Promise<void>][] = [
+    [10, async (u, c) => {
       const method = pick(['tbc', 'usdt_trc20', 'card_flitt', 'bog']);
       const destination = method === 'usdt_trc20' ? TRC20 : method === 'card_flitt' ? CARD : 'GE29TB7777777777777777';
       const amountCents = 100 + Math.floor(random() * 400);
-      const r = note('payout', await t.client.post('/api/payouts', u.token, { method, destination, amountCents }));
+      const r = note('payout', await c.client.post('/api/payouts', u.token, { method, destination, amountCents }));
       if (r.status === 200) {
         const set = h.payouts.get(u.id) ?? new Set();
         set.add(String(r.data.payout?.id));
         h.payouts.set(u.id, set);
       }
     }],
-    [10, async (u) => {
-      const r = note('spin', await t.client.post('/api/lootbox/open', u.token));
+    [10, async (u, c) => {
+      const r = note('spin', await c.client.post('/api/lootbox/open', u.token));
       if (r.status === 200) h.spins.set(u.id, (h.spins.get(u.id) ?? 0) + 1);
     }],
-    [5, async (u) => {
-      const r = note('checkin', await t.client.post('/api/me/streak/checkin', u.token));
+    [5, async (u, c) => {
+      const r = note('checkin', await c.client.post('/api/me/streak/checkin', u.token));
       if (r.status === 200) h.checkins.add(u.id);
     }],
-    [10, async (u) => {
+    [10, async (u, c) => {
       const video = pick(o.catalogue.videos);
-      const start = note('video start', await t.client.post(`/api/videos/${video}/start`, u.token));
+      const start = note('video start', await c.client.post(`/api/videos/${video}/start`, u.token));
       if (start.status !== 200) return;
       const token = random() < 0.15 ? `${start.data.token}x` : start.data.token;
-      const r = note('video complete', await t.client.post(`/api/videos/${video}/complete`, u.token, { token }));
+      const r = note('video complete', await c.client.post(`/api/videos/${video}/complete`, u.token, { token }));
       if (r.status === 200 && r.data.alreadyToday === false) h.videos.add(`${u.id}:${video}`);
     }],
-    [8, async (u) => {
+    [8, async (u, c) => {
       const offer = pick(o.catalogue.manualOffers);
-      const r = note('claim', await t.client.post(`/api/offers/${offer}/claim`, u.token, { kind: 'link', link: `https://proof.example/${randomBytes(4).toString('hex')}` }));
+      const r = note('claim', await c.client.post(`/api/offers/${offer}/claim`, u.token, { kind: 'link', link: `https://proof.example/${randomBytes(4).toString('hex')}` }));
       if (r.status === 200) h.proofs.add(String(r.data.antifraudCode));
     }],
-    [12, async (u) => {
-      const click = await clickOf(u, pick(o.catalogue.postbackOffers));
+    [12, async (u, c) => {
+      const click = await clickOf(u, pick(o.catalogue.postbackOffers), c);
       if (!click) return;
       const tx = pick(txPool);
       const status = random() < 0.2 ? 'reversal' : 'complete';
-      const path = postbackPath(t.origin, t.secrets, { network: 'tesmira', click, tx, status });
-      const r = note('tesmira postback', await t.client.get(path));
+      const path = postbackPath(c.origin, t.secrets, { network: 'tesmira', click, tx, status });
+      const r = note('tesmira postback', await c.client.get(path));
       if (r.status === 200) h.postbacks.add(`tesmira|${tx}|${status}`);
     }],
-    [10, async (u) => {
+    [10, async (u, c) => {
       const [, networkOfferId] = pick(o.catalogue.bitlabsOffers);
       const reversal = random() < 0.25;
       const tx = pick(txPool);
-      const path = postbackPath(t.origin, t.secrets, reversal
+      const path = postbackPath(c.origin, t.secrets, reversal
         ? { network: 'bitlabs', uid: String(u.id), tx: `${tx}-r`, offerId: networkOfferId, type: 'RECONCILIATION', ref: tx }
         : { network: 'bitlabs', uid: String(u.id), tx, offerId: networkOfferId });
-      const r = note('bitlabs postback', await t.client.get(path));
+      const r = note('bitlabs postback', await c.client.get(path));
       if (r.status === 200) h.postbacks.add(reversal ? `bitlabs|${tx}-r|reversal` : `bitlabs|${tx}|complete`);
     }],
-    [o.admin ? 8 : 0, async () => {
+    [6, async (u, c) => {
+      const [network, networkOfferId] = pick(o.catalogue.partnerOffers);
+      const reversal = random() < 0.25;
+      const tx = pick(txPool);
+      const path = postbackPath(c.origin, t.secrets, network === 'cpalead'
+        ? { network, subid: String(u.id), leadId: tx, campaignId: networkOfferId, reversal }
+        : { network, userId: String(u.id), transId: tx, offerId: networkOfferId, status: reversal ? 2 : 1 });
+      const r = note(`${network} postback`, await c.client.get(path));
+      if (r.status === 200) h.postbacks.add(`${network}|${tx}|${reversal ? 'reversal' : 'complete'}`);
+    }],
+    [6, async (u, c) => {
+      // A completion and its reversal at the same moment on two instances, either one first. On a
+      // task already paid the completion is a duplicate, and its reversal must take nothing.
+      const click = await clickOf(u, pick(o.catalogue.postbackOffers), c);
+      if (!click) return;
+      const tx = `pair-${randomBytes(4).toString('hex')}`;
+      const other = pick(instances);
+      const gap = Math.floor(random() * 5) - 1;
+      const send = async (inst: Instance, status: 'complete' | 'reversal', ms: number) => {
+        if (ms > 0) await wait(ms);
+        const r = note(`tesmira ${status}`, await inst.client.get(postbackPath(inst.origin, t.secrets, { network: 'tesmira', click, tx, status })));
+        if (r.status === 200) h.postbacks.add(`tesmira|${tx}|${status}`);
+      };
+      await Promise.all([send(c, 'complete', gap < 0 ? 1 : 0), send(other, 'reversal', Math.max(gap, 0))]);
+    }],
+    [6, async (u, c) => {
+      // The network takes back one of the account's paid tasks, held, released or already paid out.
+      const paid = await t.db.query<{ network: string; scope: string; txn_id: string; network_offer_id: string | null }>(
+        `SELECT e.network, e.scope, e.txn_id, o.network_offer_id FROM postback_events e
+         JOIN assignments a ON a.id = e.assignment_id JOIN offers o ON o.id = a.offer_id
+         WHERE a.user_id = $1 AND e.kind = 'complete' AND e.wallet_txn_id IS NOT NULL ORDER BY e.id LIMIT 50`,
+        [u.id],
+      );
+      if (paid.length === 0) return;
+      const e = pick(paid);
+      const uid = String(u.id);
+      const offerId = e.network_offer_id ?? '';
+      const params: PostbackParams | null =
+        e.network === 'tesmira' ? { network: 'tesmira', click: e.scope, tx: e.txn_id, status: 'reversal' }
+        : e.network === 'bitlabs' ? { network: 'bitlabs', uid, tx: `${e.txn_id}-rv`, offerId, type: 'RECONCILIATION', ref: e.txn_id }
+        : e.network === 'cpalead' ? { network: 'cpalead', subid: uid, leadId: e.txn_id, campaignId: offerId, reversal: true }
+        : e.network === 'cpx' ? { network: 'cpx', userId: uid, transId: e.txn_id, offerId, status: 2 }
+        : null;
+      if (!params) return;
+      const r = note(`${e.network} reversal`, await c.client.get(postbackPath(c.origin, t.secrets, params)));
+      const txn = e.network === 'bitlabs' ? `${e.txn_id}-rv` : e.txn_id;
+      if (r.status === 200) h.postbacks.add(`${e.network}|${txn}|reversal`);
+    }],
+    [o.admin ? 8 : 0, async (_u, c) => {
       const admin = o.admin as User;
-      const list = note('admin proofs', await t.client.get('/api/admin/proofs', admin.token));
+      const list = note('admin proofs', await c.client.get('/api/admin/proofs', admin.token));
       const proofs: { id: string }[] = Array.isArray(list.data.proofs) ? list.data.proofs : [];
       if (proofs.length === 0) return;
       const id = pick(proofs).id;
       const decision = random() < 0.7 ? 'approve' : 'reject';
-      const r = note('admin decision', await t.client.post(`/api/admin/proofs/${id}/${decision}`, admin.token));
+      const r = note('admin decision', await c.client.post(`/api/admin/proofs/${id}/${decision}`, admin.token));
       if (r.status === 200) h.decisions.set(String(id), decision === 'approve' ? 'approved' : 'rejected');
     }],
-    [3, async (u) => {
+    [3, async (u, c) => {
       // Time passes for this account: its holds fall due, and the next read releases them.
       await letHoldsFallDue(t.db, u.id);
-      note('me', await t.client.get('/api/me', u.token));
+      note('me', await c.client.get('/api/me', u.token));
     }],
-    [12, async (u) => {
+    [12, async (u, c) => {
       const path = pick(['/api/me', '/api/wallet', '/api/payouts', '/api/lootbox', '/api/assignments', '/api/leaderboard', '/api/videos']);
-      note(`GET ${path}`, await t.client.get(path, u.token));
+      note(`GET ${path}`, await c.client.get(path, u.token));
     }],
   ];
   const totalWeight = operations.reduce((s, [wgt]) => s + wgt, 0);
@@ -185,16 +242,17 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
     return operations[0][1];
   };
 
-  const worker = async () => {
+  const worker = async (k: number) => {
+    const c = instances[k % instances.length];
     while (ops < o.maxOps && Date.now() < deadline && !o.signal?.stopped) {
       ops += 1;
       const before = h.unanswered;
-      await choose()(pick(o.users));
+      await choose()(pick(o.users), c);
       // The server is down (the crash test): wait a little instead of spinning through the budget.
       if (h.unanswered > before) await new Promise((r) => setTimeout(r, 100));
     }
   };
-  await Promise.all(Array.from({ length: o.concurrency }, worker));
+  await Promise.all(Array.from({ length: o.concurrency }, (_, k) => worker(k)));
   return { ops, history: h };
 }
 
@@ -252,7 +310,7 @@ export async function prepareStorm(
   earn: (u: User, cents: number) => Promise<void>,
   accounts: number,
 ): Promise<{ users: User[]; admin: User; catalogue: StormCatalogue }> {
-  const catalogue: StormCatalogue = { postbackOffers: [], manualOffers: [], bitlabsOffers: [], videos: [] };
+  const catalogue: StormCatalogue = { postbackOffers: [], manualOffers: [], bitlabsOffers: [], partnerOffers: [], videos: [] };
   const add = (id: string, provider: string, category: string, validator: string, gross: number, networkOfferId: string | null) =>
     w.db.query(
       `INSERT INTO offers (id, provider, title, category, validator, status, gross_cents, minutes, target_url, network_offer_id)
@@ -270,6 +328,10 @@ export async function prepareStorm(
   for (let i = 0; i < 4; i++) {
     await add(`storm-bl-${i}`, 'bitlabs', 'offers', 'postback', 90 + i * 53, `bl-${i}`);
     catalogue.bitlabsOffers.push([`storm-bl-${i}`, `bl-${i}`]);
+  }
+  for (const [i, network] of (['cpalead', 'cpalead', 'cpx', 'cpx'] as const).entries()) {
+    await add(`storm-${network}-${i}`, network, i % 2 ? 'micro' : 'offers', 'postback', 110 + i * 29, `${network}-${i}`);
+    catalogue.partnerOffers.push([network, `${network}-${i}`]);
   }
   for (let i = 0; i < 3; i++) {
     await w.db.query(`INSERT INTO videos (id, title, reward_cents, watch_seconds, active, sort) VALUES ($1, $2, $3, 0, true, $4)`, [
