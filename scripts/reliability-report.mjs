@@ -15,7 +15,10 @@ const LOCK = join(DIR, '.lock');
 const INVARIANTS = [
   'balance and hold of every account equal the sum of its wallet transactions (held rows for the hold, the rest for the balance)',
   'no balance or hold below zero unless a chargeback is recorded',
-  'no network transaction id applied twice; no postback event credited through two wallet rows',
+  'no network transaction id applied twice (our own advertisers\' ids per click); no postback event credited through two wallet rows',
+  'a reversal takes back exactly what its completion paid, from the hold or the balance, and nothing of a completion that paid nothing',
+  'a paid completion that a reversal names is charged back, whichever of the two arrived first',
+  'a charged-back task keeps no money, held or on the balance (unless the balance no longer covered it)',
   'an assignment is credited at most once and charged back at most once, only after a credit',
   'every payout is debited exactly once; at most the daily number of payouts per account',
   'every loot spin is paid for in coins and leaves exactly one drop',
@@ -58,6 +61,13 @@ function readRecords() {
 
 const n = (v) => Number(v || 0).toLocaleString('en-US');
 
+// The named figures a suite recorded: races run, reversals by outcome, 5xx replies.
+function tried(records) {
+  const rows = records.flatMap((r) => Object.entries(r.counts || {}).map(([k, v]) => `| ${r.suite} | ${k} | ${n(v)} |`));
+  if (rows.length === 0) return [];
+  return ['## What was tried', '', '| Suite | Figure | Value |', '|---|---|---|', ...rows, ''];
+}
+
 function render(records) {
   const sum = (k) => records.reduce((s, r) => s + Number(r[k] || 0), 0);
   const lost = sum('centsLost');
@@ -87,6 +97,7 @@ function render(records) {
         `| ${r.suite} | ${n(r.operations)} | ${n(r.faults)} | ${n(r.badInputs)} | ${n(r.accountsChecked)} | ${n(r.transactionsChecked)} | ${n(r.centsLost)} |`,
     ),
     '',
+    ...tried(records),
     '## What is checked after every run',
     '',
     ...INVARIANTS.map((i) => `- ${i}`),

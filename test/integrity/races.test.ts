@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { LOOT_COST_COINS, STREAK_MILESTONES, COINS_PER_XP_CENTS } from '../../domain';
 import { isRussianError, type Reply } from './lib/client';
 import { clickCode, earn, grossFor } from './lib/earn';
-import { newFigures } from './lib/figures';
+import { count, newFigures } from './lib/figures';
 import { PG_SKIP } from './lib/pg';
 import { finishSuite } from './lib/suite';
 import { postbackPath, type PostbackParams } from './lib/postbacks';
@@ -67,6 +67,9 @@ describe('concurrent money moves on PostgreSQL', { skip: PG_SKIP }, () => {
       return Promise.all([w.clients[i % 2].post('/api/payouts', u.token, body), ...credits]);
     });
     const { ok, refused, other } = split(replies.flat());
+    count(figures, 'payouts racing three credits each', users.length);
+    count(figures, 'payouts racing credits: paid', replies.filter(([p]) => p.status === 200).length);
+    count(figures, 'payouts racing credits: 5xx replies', other.filter((r) => r.status >= 500).length);
     assert.deepEqual(other.map((r) => `${r.status} ${r.text}`), []);
     for (const r of refused) assert.ok(isRussianError(r.data), r.text);
     for (const [i, u] of users.entries()) {

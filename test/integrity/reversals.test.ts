@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { COINS_PER_XP_CENTS, LOOT_COST_COINS } from '../../domain';
 import { isRussianError, type Reply } from './lib/client';
 import { clickCode, earn, grossFor, letHoldsPass } from './lib/earn';
-import { newFigures, recordCheck } from './lib/figures';
+import { count, newFigures, recordCheck } from './lib/figures';
 import { checkInvariants, describeViolations } from './lib/invariants';
 import { PG_SKIP } from './lib/pg';
 import { postbackPath, type PostbackParams } from './lib/postbacks';
@@ -32,6 +32,7 @@ describe('reversals on PostgreSQL with two instances', { skip: PG_SKIP }, () => 
     // BitLabs signs the whole URL, origin included.
     const server = w.servers[i % w.servers.length];
     const r = await w.clients[i % w.clients.length].get(postbackPath(server.origin, server.secrets, p));
+    if (r.status >= 500) count(figures, '5xx replies');
     assert.equal(r.status, 200, `${p.network}: ${r.status} ${r.text}`);
     return r;
   };
@@ -90,6 +91,7 @@ describe('reversals on PostgreSQL with two instances', { skip: PG_SKIP }, () => 
       const o = await heldOffer(network, offerId, u, 90);
       const [paid, reversePaid] = pair(o.uid, o.click, o.networkOfferId, `dup-${network}-a`);
       const [duplicate, reverseDuplicate] = pair(o.uid, o.click, o.networkOfferId, `dup-${network}-b`);
+      count(figures, 'reversals of duplicate completions');
       assert.equal((await send(paid, 0)).data.outcome, 'credited_to_hold');
       assert.equal((await send(duplicate, 1)).data.applied, false);
       assert.deepEqual(await wallet(u), { balance: 200, hold: 90 });
@@ -115,6 +117,7 @@ describe('reversals on PostgreSQL with two instances', { skip: PG_SKIP }, () => 
     const offers = ['adv-north', 'adv-south'];
     for (const id of offers) await addOffer(w, { id, grossCents: grossFor(70), category: 'offers' });
     const clicks = await all(users.length * offers.length, (k) => clickCode(w, users[k >> 1], offers[k & 1]));
+    count(figures, 'clicks confirmed under one colliding order id', clicks.length);
     const complete = await all(clicks.length, (k) => send({ network: 'tesmira', click: clicks[k], tx: 'order-1001' }, k));
     assert.deepEqual(complete.map((r) => r.data.outcome), clicks.map(() => 'credited_to_hold'));
     for (const u of users) assert.equal((await moneyOf(w, u.id)).hold_cents, 140);
@@ -158,6 +161,8 @@ describe('reversals on PostgreSQL with two instances', { skip: PG_SKIP }, () => 
       const [complete, reversal] = pairs[k];
       return Promise.all([at(-d, complete, k), at(d, reversal, k + 1)]);
     });
+    count(figures, 'completion and reversal pairs released together', pairs.length);
+    count(figures, 'pairs in which the reversal won', outcomes.filter(([c]) => c.data.outcome === 'already_reversed').length);
     for (const [k, [c, r]] of outcomes.entries()) {
       const seen = `${c.data.outcome} / ${r.data.outcome}`;
       assert.ok(['credited_to_hold / charged_back', 'already_reversed / no_completion'].includes(seen), `pair ${k}: ${seen}`);

@@ -20,6 +20,8 @@ export type Figures = {
   invariantChecks: number;
   centsLost: number;
   violations: string[];
+  /** Named figures of what the suite tried and saw (races run, reversals by outcome, 5xx replies). */
+  counts: Record<string, number>;
 };
 
 export function newFigures(suite: string, testFile: string): Figures {
@@ -34,7 +36,13 @@ export function newFigures(suite: string, testFile: string): Figures {
     invariantChecks: 0,
     centsLost: 0,
     violations: [],
+    counts: {},
   };
+}
+
+/** Adds n to one named figure of the suite. */
+export function count(f: Figures, name: string, n = 1): void {
+  f.counts[name] = (f.counts[name] ?? 0) + n;
 }
 
 /** Folds one invariant check into the figures. */
