@@ -57,6 +57,19 @@ export default function RegisterScreen() {
         />
         <Text style={[styles.hint, form.hint.short && styles.hintShort]}>{form.hint.text}</Text>
 
+        <Text style={authStyles.label}>Код друга (необязательно)</Text>
+        <TextInput
+          style={[authStyles.input, form.busy && authStyles.inputLocked]}
+          value={form.referralCode}
+          onChangeText={form.setReferralCode}
+          placeholder="Например: K7M2QX9A"
+          placeholderTextColor={theme.muted}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          editable={!form.busy}
+          accessibilityLabel="Код друга (необязательно)"
+        />
+
         {form.error ? <ErrorBox text={form.error} alert /> : null}
 
         <SubmitButton

@@ -16,7 +16,8 @@ export type SessionValue = {
   refresh: () => Promise<void>;
   /** Resolves to nothing on success, or to an error text to show. */
   signIn: (email: string, password: string) => Promise<string | undefined>;
-  signUp: (name: string, email: string, password: string) => Promise<string | undefined>;
+  /** referralCode: a friend's code, sent only when not empty. */
+  signUp: (name: string, email: string, password: string, referralCode?: string) => Promise<string | undefined>;
   signOut: () => Promise<void>;
 };
 
@@ -102,8 +103,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signUp = useCallback(
-    (name: string, email: string, password: string) =>
-      enter('/auth/register?token=true', { name, email, password }, 'Ошибка регистрации'),
+    (name: string, email: string, password: string, referralCode?: string) =>
+      enter(
+        '/auth/register?token=true',
+        referralCode ? { name, email, password, referralCode } : { name, email, password },
+        'Ошибка регистрации',
+      ),
     [enter],
   );
 

@@ -6,7 +6,7 @@ import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeNetwork, type FakeReply } from '../../test/fakes/fetch-table';
 import { SessionProvider } from '../../session/session';
 import { theme } from '../../ui/theme';
-import { mockRouter, resetRouterMock } from './router-mock';
+import { mockRouter, mockSearchParams, resetRouterMock } from './router-mock';
 import { pressTwice } from '../../test/screen';
 
 jest.mock('expo-router', () => require('./router-mock').routerMock);
@@ -31,6 +31,7 @@ const nameField = () => screen.getByLabelText('Как к тебе обращат
 const emailField = () => screen.getByLabelText('Email');
 const passwordField = () => screen.getByLabelText('Пароль');
 const button = () => screen.getByRole('button', { name: LABEL });
+const codeField = () => screen.getByLabelText('Код друга (необязательно)');
 
 function fill(name: string, email: string, password: string) {
   fireEvent.changeText(nameField(), name);
@@ -95,6 +96,38 @@ describe('RegisterScreen', () => {
     fireEvent.press(button());
     expect(await screen.findByRole('alert')).toHaveTextContent('Такой e-mail уже есть');
     expect(net.calls[0].body).toMatchObject({ name: 'Анна Мария', email: 'anna@mail.ru', password: ' pass word ' });
+  });
+
+  it.each<[string, Record<string, string>, string | undefined, unknown]>([
+    ['no code', {}, undefined, undefined],
+    ['a typed code, trimmed', {}, '  k7m2qx9a ', 'k7m2qx9a'],
+    ['the code of a friend’s link', { ref: ' K7M2QX9A ' }, undefined, 'K7M2QX9A'],
+    ['a link’s code cleared by hand', { ref: 'K7M2QX9A' }, '   ', undefined],
+  ])('sends %s as the friend’s code', async (_n, params, typed, sent) => {
+    Object.assign(mockSearchParams, params);
+    const net = fakeNetwork({ [REGISTER]: { status: 400, body: { error: 'Нет' } } });
+    await renderRegister();
+    if (typed !== undefined) fireEvent.changeText(codeField(), typed);
+    fill('Аня', 'a@b.c', '12345678');
+    fireEvent.press(button());
+    await screen.findByRole('alert');
+    expect(net.calls[0].body.referralCode).toBe(sent);
+  });
+
+  it('keeps every field after an unknown friend’s code, so the code can be corrected', async () => {
+    Object.assign(mockSearchParams, { ref: 'NOPE' });
+    fakeNetwork({ [REGISTER]: { status: 400, body: { error: 'Код друга не найден — проверь его или оставь поле пустым' } } });
+    await renderRegister();
+    fill('Аня', 'a@b.c', '12345678');
+    fireEvent.press(button());
+    expect(await screen.findByRole('alert')).toHaveTextContent(/Код друга не найден/);
+    expect([nameField().props.value, emailField().props.value, passwordField().props.value, codeField().props.value]).toEqual([
+      'Аня',
+      'a@b.c',
+      '12345678',
+      'NOPE',
+    ]);
+    expect(button()).toBeEnabled();
   });
 
   it.each<[string, FakeReply, string]>([

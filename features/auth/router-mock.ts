@@ -10,8 +10,12 @@ export const mockRouter = {
   canDismiss: jest.fn(() => false),
 };
 
+/** The route's search parameters, as a link would set them (e.g. { ref: 'CODE' }). */
+export const mockSearchParams: Record<string, string | string[] | undefined> = {};
+
 export const routerMock = {
   useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockSearchParams,
   useIsFocused: () => true,
   Link: ({ href, dismissTo, children }: { href: string; dismissTo?: boolean; children: ReactNode }) =>
     createElement(
@@ -22,6 +26,7 @@ export const routerMock = {
 };
 
 export function resetRouterMock() {
+  for (const key of Object.keys(mockSearchParams)) delete mockSearchParams[key];
   for (const fn of Object.values(mockRouter)) fn.mockClear();
   mockRouter.canDismiss.mockReturnValue(false);
 }

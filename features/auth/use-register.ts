@@ -1,4 +1,5 @@
 // The registration form: its state, the complete-form rule, the password hint and the submission.
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useSession } from '../../session/session';
@@ -9,14 +10,22 @@ import { useLandOnCatalogue } from './use-land-on-catalogue';
 
 export const REGISTER_THROWN_MESSAGE = 'Не удалось связаться с сервером. Проверь соединение и попробуй ещё раз.';
 
+/** The friend's code of a link tesmira://register?ref=CODE (or /register?ref=CODE on the web). */
+function refParam(value: string | string[] | undefined): string {
+  const code = Array.isArray(value) ? value[0] : value;
+  return typeof code === 'string' ? code.trim().slice(0, 32) : '';
+}
+
 export function useRegister() {
   const { signUp, token } = useSession();
+  const { ref } = useLocalSearchParams<{ ref?: string }>();
   useLandOnCatalogue(token);
   const { busy, run } = useSingleFlight();
 
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [referralCode, setReferralCode] = useState(() => refParam(ref));
   const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState('');
 
@@ -28,13 +37,13 @@ export function useRegister() {
     await run(async ({ alive }) => {
       setError('');
       try {
-        const message = await signUp(name.trim(), normalizeEmail(email), password);
+        const message = await signUp(name.trim(), normalizeEmail(email), password, referralCode.trim() || undefined);
         if (message && alive()) setError(message);
       } catch {
         if (alive()) setError(REGISTER_THROWN_MESSAGE);
       }
     });
-  }, [name, email, password, run, signUp]);
+  }, [name, email, password, referralCode, run, signUp]);
 
   // The toggle is locked with the fields while a registration runs.
   const togglePassword = useCallback(() => {
@@ -48,6 +57,8 @@ export function useRegister() {
     setEmail,
     password,
     setPassword,
+    referralCode,
+    setReferralCode,
     passwordShown,
     togglePassword,
     busy,
