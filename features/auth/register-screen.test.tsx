@@ -111,7 +111,7 @@ describe('RegisterScreen', () => {
     fill('Аня', 'a@b.c', '12345678');
     fireEvent.press(button());
     await screen.findByRole('alert');
-    expect(net.calls[0].body.referralCode).toBe(sent);
+    expect((net.calls[0].body as Record<string, unknown>).referralCode).toBe(sent);
   });
 
   it('keeps every field after an unknown friend’s code, so the code can be corrected', async () => {

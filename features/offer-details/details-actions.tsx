@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { theme } from '../../ui/theme';
 
 import { ClaimForm } from './claim-form';
+import { CodeCard } from './code-card';
 import type { OfferDetailsModel } from './use-offer-details';
 
 export function DetailsActions({ model }: { model: OfferDetailsModel }) {
@@ -20,6 +21,15 @@ export function DetailsActions({ model }: { model: OfferDetailsModel }) {
       </Pressable>
     );
   }
+  return (
+    <>
+      <CodeCard model={model} />
+      <ClaimActions model={model} />
+    </>
+  );
+}
+
+function ClaimActions({ model }: { model: OfferDetailsModel }) {
   if (model.formOpen) {
     return (
       <ClaimForm

@@ -11,8 +11,10 @@ import { pressTwice } from '../../test/screen';
 const mockParams: { id?: string | string[] } = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
 jest.mock('../../ui/url-opener', () => require('../../test/fakes/linking'));
+jest.mock('../../ui/clipboard', () => require('../../test/fakes/clipboard'));
 
 const linking = require('../../test/fakes/linking');
+const clipboard = require('../../test/fakes/clipboard');
 
 const OWN = {
   id: 'o1',
@@ -41,6 +43,7 @@ async function show(id: string, table: Parameters<typeof fakeFetch>[0]) {
 }
 
 beforeEach(() => {
+  clipboard.__fake.reset();
   linking.__fake.reset();
   linking.openURL.mockClear();
 });
@@ -52,7 +55,7 @@ describe('lookup', () => {
     expect(screen.getByText('$2.50')).toBeOnTheScreen();
     expect(screen.getByText('~5 мин · $0.50/мин')).toBeOnTheScreen();
     expect(screen.getByText('Только новые пользователи')).toBeOnTheScreen();
-    expect(net.paths()).toEqual(['GET /offers']);
+    expect(net.paths()).toEqual(['GET /offers', 'GET /assignments']);
   });
 
   it.each([
@@ -207,5 +210,65 @@ describe('claim', () => {
     expect(message).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Я выполнил'));
     expect(input().props.value).toBe('y');
+  });
+});
+
+describe('anti-fraud code', () => {
+  const started = (code: unknown) => ({ body: { assignments: [{ id: '9', offerId: 'o1', title: 'x', status: 'clicked', payoutUser: 0, antifraudCode: code }] } });
+
+  it('is issued by starting the task, shown before "Я выполнил" and copied', async () => {
+    const { net } = await show('o1', {
+      '/offers': offers(OWN),
+      '/assignments': { body: { assignments: [] } },
+      'POST /offers/o1/start': { body: { antifraudCode: 'TSM-AB12CD' } },
+    });
+    expect(screen.queryByTestId('antifraud-code')).not.toBeOnTheScreen();
+    pressTwice(screen.getByRole('button', { name: 'Начать задание' }));
+    expect(await screen.findByTestId('antifraud-code')).toHaveTextContent('TSM-AB12CD');
+    expect(net.paths().filter((p) => p.endsWith('/start'))).toHaveLength(1);
+    expect(screen.getByText('Я выполнил')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Скопировать' }));
+    expect(await screen.findByText('Скопировано')).toBeOnTheScreen();
+    expect(clipboard.__fake.state.copied).toEqual(['TSM-AB12CD']);
+  });
+
+  it.each([
+    ['a task started before', started('TSM-OLD111'), 'TSM-OLD111'],
+    ['no started task', { body: { assignments: [] } }, null],
+    ['a failed list', { status: 500, body: {} }, null],
+    ['a code of the wrong kind', started({ code: 1 }), null],
+  ])('on opening, shows the code of %s', async (_name, reply, code) => {
+    await show('o1', { '/offers': offers(OWN), '/assignments': reply });
+    if (code) expect(screen.getByTestId('antifraud-code')).toHaveTextContent(code);
+    else expect(screen.getByRole('button', { name: 'Начать задание' })).toBeOnTheScreen();
+  });
+
+  it('shows the server’s refusal of a start and keeps the start button', async () => {
+    await show('o1', {
+      '/offers': offers(OWN),
+      '/assignments': { body: { assignments: [] } },
+      'POST /offers/o1/start': { status: 409, body: { error: 'Задание сейчас недоступно' } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Начать задание' }));
+    expect(await screen.findByText('Задание сейчас недоступно')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Начать задание' })).toBeEnabled();
+  });
+
+  it('takes the code of the claim reply when the task was not started first', async () => {
+    await show('o1', {
+      '/offers': offers(OWN),
+      '/assignments': { body: { assignments: [] } },
+      'POST /offers/o1/claim': { body: { antifraudCode: 'TSM-CLM999' } },
+    });
+    fireEvent.press(screen.getByText('Я выполнил'));
+    fireEvent.changeText(screen.getByPlaceholderText('Ссылка на tx / адрес кошелька'), 'https://tx.example/1');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить на проверку' }));
+    expect(await screen.findByTestId('antifraud-code')).toHaveTextContent('TSM-CLM999');
+  });
+
+  it('has no code card on a postback task', async () => {
+    const { net } = await show('p1', { '/offers': offers(POSTBACK) });
+    expect(screen.queryByText('Начать задание')).not.toBeOnTheScreen();
+    expect(net.paths()).toEqual(['GET /offers']);
   });
 });

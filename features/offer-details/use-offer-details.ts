@@ -4,11 +4,12 @@ import { useCallback, useState } from 'react';
 
 import { readOffers } from '../catalogue/offer-record';
 import { api, type ApiResult } from '../../session/api';
-import type { ClaimBody, ClaimReply, ClickReply, Offer } from '../../session/api-types';
+import type { AssignmentsReply, ClaimBody, ClaimReply, ClickReply, Offer } from '../../session/api-types';
 import { API_URL } from '../../session/config';
-import { errorText } from '../../session/read-reply';
+import { errorText, isRecord, readText } from '../../session/read-reply';
 import { useScreenLoad } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';
+import { copyText } from '../../ui/clipboard';
 import { openURL } from '../../ui/url-opener';
 
 import { detailsLink } from './details-link';
@@ -21,19 +22,39 @@ function routeId(param: string | string[] | undefined): string {
   return Array.isArray(param) ? (param[0] ?? '') : (param ?? '');
 }
 
+type Found = { offer: Offer | null; code: string };
+
+/** The anti-fraud code of the user's started task for an offer, when there is one. */
+function codeFor(reply: unknown, offerId: string): string {
+  const list = isRecord(reply) && Array.isArray(reply.assignments) ? reply.assignments : [];
+  const mine = list.find((a) => isRecord(a) && a.offerId === offerId);
+  return isRecord(mine) ? readText(mine.antifraudCode) : '';
+}
+
+const readCode = (code: unknown) => readText(code);
+
 export function useOfferDetails() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
-  // A failed lookup shows "not found" rather than the offer of a previous id.
+  // A failed lookup shows "not found" rather than the offer of a previous id. A manual task that
+  // was started before shows its code again.
   const lookUp = useCallback(async () => {
     const res = await api('/offers');
-    return { data: res.ok ? (readOffers(res.data, 'tesmira').find((entry) => entry.id === id) ?? null) : null };
+    const offer = res.ok ? (readOffers(res.data, 'tesmira').find((entry) => entry.id === id) ?? null) : null;
+    if (!offer || offer.validator === 'postback') return { data: { offer, code: '' } };
+    const mine = await api<AssignmentsReply>('/assignments');
+    return { data: { offer, code: mine.ok ? codeFor(mine.data, offer.id) : '' } };
   }, [id]);
   // Until the lookup of a new id lands, the offer of the previous one stays.
-  const { data: offer, loaded } = useScreenLoad<Offer | null>(null, lookUp);
+  const { data: found, loaded } = useScreenLoad<Found>({ offer: null, code: '' }, lookUp);
+  const { offer } = found;
   const { busy, run } = useSingleFlight();
   const [formOpen, setFormOpen] = useState(false);
   const [proof, setProof] = useState('');
   const [message, setMessage] = useState('');
+  // A code issued on this screen, kept with the offer it belongs to.
+  const [issued, setIssued] = useState<{ offerId: string; code: string } | null>(null);
+  const [copied, setCopied] = useState(false);
+  const code = issued && issued.offerId === offer?.id ? issued.code : found.code;
 
   // Both requests are single-flight. Busy covers the request only, so an opener that never
   // answers cannot leave the button dead.
@@ -68,6 +89,26 @@ export function useOfferDetails() {
     if (alive()) setMessage(STARTED_MESSAGE);
   }, [request]);
 
+  // A manual task starts here: the server issues the code that the proof must show.
+  const onBegin = useCallback(async () => {
+    const sent = await request((target) =>
+      api<ClaimReply>(`/offers/${encodeURIComponent(target.id)}/start`, { method: 'POST' }),
+    );
+    if (!sent || !offer) return;
+    const { res } = sent;
+    const issuedCode = res.ok ? readCode(res.data.antifraudCode) : '';
+    if (!issuedCode) {
+      setMessage(errorText(res.data, FAILED));
+      return;
+    }
+    setIssued({ offerId: offer.id, code: issuedCode });
+  }, [offer, request]);
+
+  const onCopy = useCallback(async () => {
+    if (!code) return;
+    setCopied(await copyText(code));
+  }, [code]);
+
   const onSubmitClaim = useCallback(async () => {
     const link = proof.trim();
     if (!link) return;
@@ -81,12 +122,11 @@ export function useOfferDetails() {
       setMessage(errorText(res.data, FAILED));
       return;
     }
-    const code = res.data.antifraudCode;
+    const claimed = readCode(res.data.antifraudCode);
     setFormOpen(false);
-    setMessage(
-      `Заявка на проверке. Антифрод-код: ${typeof code === 'string' || typeof code === 'number' ? code : ''} — он должен быть виден на скриншоте/в ссылке.`,
-    );
-  }, [proof, request]);
+    if (claimed && offer) setIssued({ offerId: offer.id, code: claimed });
+    setMessage(`Заявка на проверке. Антифрод-код: ${claimed} — он должен быть виден на скриншоте/в ссылке.`);
+  }, [offer, proof, request]);
 
   return {
     loading: !loaded,
@@ -101,6 +141,10 @@ export function useOfferDetails() {
     message,
     onStart,
     onSubmitClaim,
+    code,
+    copied,
+    onBegin,
+    onCopy,
   };
 }
 
