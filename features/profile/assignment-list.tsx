@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
 import { theme } from '../../ui/theme';
@@ -13,25 +13,42 @@ export function assignmentLine(row: AssignmentRow): string {
   return row.status === 'verified' && row.payoutUser > 0 ? `${label} · ${formatCents(row.payoutUser)}` : label;
 }
 
-const AssignmentCard = memo(function AssignmentCard({ row }: { row: AssignmentRow }) {
+type RowProps = { row: AssignmentRow; onDispute: (row: AssignmentRow) => void };
+
+const AssignmentCard = memo(function AssignmentCard({ row, onDispute }: RowProps) {
   return (
     <View style={sectionStyles.card}>
       <Text style={styles.title} numberOfLines={3}>
         {row.title}
       </Text>
       <Text style={styles.status}>{assignmentLine(row)}</Text>
+      {row.antifraudCode ? (
+        <Text style={styles.code} selectable>{`Антифрод-код: ${row.antifraudCode}`}</Text>
+      ) : null}
+      {row.status === 'rejected' && row.rejectReason ? (
+        <Text style={styles.reason}>{`Причина: ${row.rejectReason}`}</Text>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onDispute(row)}
+        style={({ pressed }) => [styles.dispute, pressed && styles.pressed]}
+      >
+        <Text style={styles.disputeText}>Оспорить</Text>
+      </Pressable>
     </View>
   );
 });
 
-export function AssignmentList({ assignments }: { assignments: AssignmentRow[] }) {
+type Props = { assignments: AssignmentRow[]; onDispute: (row: AssignmentRow) => void };
+
+export function AssignmentList({ assignments, onDispute }: Props) {
   return (
     <>
       <Text style={sectionStyles.heading}>Мои задания</Text>
       {assignments.length === 0 ? (
         <Text style={sectionStyles.empty}>Пока нет заданий — выбери первое во вкладке «Задания».</Text>
       ) : (
-        assignments.map((row) => <AssignmentCard key={row.key} row={row} />)
+        assignments.map((row) => <AssignmentCard key={row.key} row={row} onDispute={onDispute} />)
       )}
     </>
   );
@@ -40,4 +57,9 @@ export function AssignmentList({ assignments }: { assignments: AssignmentRow[] }
 const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: theme.text },
   status: { marginTop: 4, fontSize: 13, color: theme.muted },
+  code: { marginTop: 6, fontSize: 13, fontWeight: '700', color: theme.text },
+  reason: { marginTop: 4, fontSize: 13, lineHeight: 18, color: theme.danger },
+  dispute: { marginTop: 10, alignSelf: 'flex-start', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 10, borderWidth: 1, borderColor: theme.border },
+  disputeText: { fontSize: 13, fontWeight: '700', color: theme.text },
+  pressed: { opacity: 0.6 },
 });

@@ -11,14 +11,17 @@ export function DisputeSection({ form }: { form: AppealFormModel }) {
       <Text style={sectionStyles.heading}>{'⚖\uFE0F Оспорить задание'}</Text>
       <View style={[sectionStyles.card, styles.card]}>
         <Text style={styles.hint}>Выбери назначенное задание с ID и опиши проблему (минимум 10 символов).</Text>
+        <Text style={styles.chosen}>
+          {form.chosenTitle ? `Задание: ${form.chosenTitle}` : 'Нажми «Оспорить» у задания в списке «Мои задания».'}
+        </Text>
+        {/* Filled by the choice above; an ID typed by hand could never match a real task. */}
         <TextInput
-          style={sectionStyles.input}
+          style={[sectionStyles.input, styles.readOnly]}
           value={form.appealId}
-          onChangeText={form.setAppealId}
+          editable={false}
           placeholder="assignmentId (например: a1b2)"
           placeholderTextColor={theme.muted}
-          autoCapitalize="none"
-          autoCorrect={false}
+          accessibilityLabel="ID задания"
         />
         <TextInput
           style={[sectionStyles.input, styles.message]}
@@ -44,5 +47,7 @@ export function DisputeSection({ form }: { form: AppealFormModel }) {
 const styles = StyleSheet.create({
   card: { gap: 10 },
   hint: { fontSize: 13, lineHeight: 19, color: theme.muted },
+  chosen: { fontSize: 14, fontWeight: '700', color: theme.text },
+  readOnly: { color: theme.muted },
   message: { minHeight: 84 },
 });

@@ -16,6 +16,12 @@ export const TXN_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   payout: 'Вывод',
 });
 
+export const TICKET_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  open: 'открыто',
+  answered: 'отвечено',
+  closed: 'закрыто',
+});
+
 export function labelOf(table: Readonly<Record<string, string>>, value: string): string {
   // Own rows only, so a value such as "constructor" never reads Object.prototype.
   return Object.prototype.hasOwnProperty.call(table, value) ? table[value] : value;

@@ -3,7 +3,17 @@ import { isRecord, readNumber, readText } from '../../session/read-reply';
 
 export type Snapshot = Record<string, unknown>;
 
-export type AssignmentRow = { key: string; title: string; status: string; payoutUser: number };
+export type AssignmentRow = {
+  key: string;
+  id: string;
+  title: string;
+  status: string;
+  payoutUser: number;
+  antifraudCode: string;
+  rejectReason: string;
+};
+export type TicketRow = { key: string; title: string; message: string; status: string; answer: string };
+export type ReferralView = { friends: number; earnedCents: number };
 export type TransactionRow = { key: string; type: string; amount: number; note: string };
 
 // The index keeps keys unique even when the server repeats or omits an id.
@@ -13,10 +23,29 @@ export function readAssignments(value: unknown): AssignmentRow[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).map((a, index) => ({
     key: keyOf(a, index),
+    id: readText(a.id),
     title: readText(a.title),
     status: readText(a.status),
     payoutUser: readNumber(a.payoutUser),
+    antifraudCode: readText(a.antifraudCode),
+    rejectReason: readText(a.rejectReason),
   }));
+}
+
+export function readTickets(value: unknown): TicketRow[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((t, index) => ({
+    key: keyOf(t, index),
+    title: readText(t.title),
+    message: readText(t.message),
+    status: readText(t.status),
+    answer: readText(t.answer),
+  }));
+}
+
+export function readReferrals(value: unknown): ReferralView | null {
+  const friends = isRecord(value) ? readNumber(value.friends, null) : null;
+  return friends === null || !isRecord(value) ? null : { friends, earnedCents: readNumber(value.earnedCents) };
 }
 
 export function readTransactions(value: unknown): TransactionRow[] {

@@ -22,13 +22,16 @@ beforeEach(() => {
 });
 
 describe('ProfileScreen load chain', () => {
-  it('asks /me, /assignments and /wallet one after another and shows only a spinner meanwhile', async () => {
+  it('asks /me, /assignments, /wallet, /tickets and /me/referrals one after another and shows only a spinner meanwhile', async () => {
     const me = deferred();
     const list = deferred();
+    const wallet = deferred();
     const net = fakeFetch({
       'GET /me': me.promise,
       'GET /assignments': list.promise,
-      'GET /wallet': { body: { transactions: [] } },
+      'GET /wallet': wallet.promise,
+      'GET /tickets': { body: { tickets: [] } },
+      'GET /me/referrals': { body: { friends: 2, earnedCents: 15 } },
     });
     renderProfile();
     await settle();
@@ -40,7 +43,12 @@ describe('ProfileScreen load chain', () => {
     list.resolve({ status: 500, body: {} });
     await settle();
     expect(net.calls.map((c) => c.path)).toEqual(['/me', '/assignments', '/wallet']);
+    expect(screen.queryByText('ЛИЧНЫЙ КАБИНЕТ ✦')).toBeNull();
+    wallet.resolve({ body: { transactions: [] } });
+    await settle();
+    expect(net.calls.map((c) => c.path)).toEqual(['/me', '/assignments', '/wallet', '/tickets', '/me/referrals']);
     expect(screen.getByText('Привет, Аня')).toBeTruthy();
+    expect(screen.getByText('Друзей пришло: 2 · принесли $0.15')).toBeTruthy();
     expect(screen.getByText('anya@example.com')).toBeTruthy();
     expect(screen.getByText('ANYA42')).toBeTruthy();
     expect(screen.getByText('$12.50')).toBeTruthy();
@@ -202,6 +210,25 @@ describe('ProfileScreen lists', () => {
     expect(screen.getByText('на проверке')).toBeTruthy();
     expect(screen.getByText('on_hold')).toBeTruthy();
     expect(screen.getByText('откат сети')).toBeTruthy();
+  });
+
+  it.each([
+    ['a started manual task', { status: 'clicked', antifraudCode: 'TSM-AB12CD' }, ['Антифрод-код: TSM-AB12CD'], [/^Причина/]],
+    ['a rejected proof with its reason', { status: 'rejected', antifraudCode: 'TSM-AB12CD', rejectReason: 'Нет кода на скриншоте' }, ['Причина: Нет кода на скриншоте'], []],
+    ['a reason left on a pending proof', { status: 'pending', rejectReason: 'старая' }, [], [/^Причина/, /^Антифрод-код/]],
+  ])('keeps on the task’s row %s', async (_name, fields, shown, hidden) => {
+    await openProfile({ 'GET /assignments': { body: { assignments: [{ id: 7, title: 'T', payoutUser: 0, ...fields }] } } });
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Оспорить' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a failed call', { status: 500, body: {} }],
+    ['a reply of the wrong shape', { body: [1] }],
+  ])('shows no friends line after %s', async (_name, reply) => {
+    await openProfile({ 'GET /me/referrals': reply });
+    expect(screen.queryByText(/Друзей пришло/)).toBeNull();
   });
 
   it.each([

@@ -1,10 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatCents } from '../../domain';
 import { theme } from '../../ui/theme';
+import type { ReferralView } from './parse-profile';
 
-type Props = { name: string; email: string; referralCode: string };
+type Props = { name: string; email: string; referralCode: string; referrals: ReferralView | null };
 
-export function ProfileHero({ name, email, referralCode }: Props) {
+export function ProfileHero({ name, email, referralCode, referrals }: Props) {
   return (
     <View style={styles.card}>
       <Text style={styles.eyebrow}>ЛИЧНЫЙ КАБИНЕТ ✦</Text>
@@ -18,6 +20,9 @@ export function ProfileHero({ name, email, referralCode }: Props) {
           {referralCode || '—'}
         </Text>
       </View>
+      {referrals ? (
+        <Text style={styles.friends}>{`Друзей пришло: ${referrals.friends} · принесли ${formatCents(referrals.earnedCents)}`}</Text>
+      ) : null}
     </View>
   );
 }
@@ -42,5 +47,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#e6f4ec',
   },
   codeLabel: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, color: theme.muted },
+  friends: { marginTop: 10, fontSize: 13, color: theme.muted },
   code: { marginTop: 2, fontSize: 18, fontWeight: '900', letterSpacing: 1, color: theme.accent },
 });

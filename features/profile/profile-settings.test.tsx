@@ -175,46 +175,65 @@ describe('password change', () => {
 });
 
 describe('dispute form', () => {
-  const type = (id: string, text: string) => {
-    fireEvent.changeText(screen.getByPlaceholderText('assignmentId (например: a1b2)'), id);
-    fireEvent.changeText(screen.getByPlaceholderText('Что случилось? (минимум 10 символов)'), text);
+  const TASK = { id: '41', title: 'Отзыв в магазине', status: 'rejected', payoutUser: 0, rejectReason: 'Нет кода на скриншоте' };
+  const withTask = (extra: FetchTable = {}) => openProfile({ 'GET /assignments': { body: { assignments: [TASK] } }, ...extra });
+  const idField = () => screen.getByLabelText('ID задания');
+  const messageField = () => screen.getByPlaceholderText('Что случилось? (минимум 10 символов)');
+  const type = (choose: boolean, text: string) => {
+    if (choose) fireEvent.press(screen.getByRole('button', { name: 'Оспорить' }));
+    fireEvent.changeText(messageField(), text);
   };
-  const fields = () => [
-    screen.getByPlaceholderText('assignmentId (например: a1b2)').props.value,
-    screen.getByPlaceholderText('Что случилось? (минимум 10 символов)').props.value,
-  ];
+  const fields = () => [idField().props.value, messageField().props.value];
 
   it('shows the heading with its variation selector', async () => {
     await openProfile();
     expect(screen.getByText('\u2696\uFE0F Оспорить задание')).toBeTruthy();
   });
 
+  it('fills the read-only ID field from the task row’s "Оспорить" and names the task', async () => {
+    await withTask();
+    expect(idField().props.editable).toBe(false);
+    expect(idField().props.placeholder).toBe('assignmentId (например: a1b2)');
+    fireEvent.changeText(idField(), 'a1b2');
+    expect(idField().props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Оспорить' }));
+    expect(idField().props.value).toBe('41');
+    expect(screen.getByText('Задание: Отзыв в магазине')).toBeTruthy();
+  });
+
   it.each([
-    ['an empty ID', '', '1234567890'],
-    ['a message of 9 characters', 'a1b2', '123456789'],
-  ])('alerts "Ошибка" for %s, keeps the texts and sends nothing', async (_name, id, text) => {
-    const net = await openProfile();
-    type(id, text);
+    ['no task chosen', false, '', '1234567890'],
+    ['a message of 9 characters', true, '41', '123456789'],
+  ])('alerts "Ошибка" for %s, keeps the texts and sends nothing', async (_name, choose, id, text) => {
+    const net = await withTask();
+    type(choose, text);
     fireEvent.press(screen.getByText('Отправить апелляцию'));
     await settle();
     expect(mockShowAlert).toHaveBeenCalledWith('Ошибка', 'Нужен ID задания и сообщение от 10 символов');
     expect(fields()).toEqual([id, text]);
-    expect(net.calls.filter((c) => c.path === '/tickets')).toHaveLength(0);
+    expect(net.calls.filter((c) => c.path === '/tickets' && c.method === 'POST')).toHaveLength(0);
   });
 
-  it.each([
-    ['a1b2', '1234567890'],
-    ['   ', 'Не засчитали задание'],
-  ])('sends ID %j with 10 characters or more, alerts "Отправлено" and empties both fields', async (id, text) => {
-    const net = await openProfile({ 'POST /tickets': { status: 201, body: { ticket: { id: 't1', status: 'open' } } } });
-    type(id, text);
+  it('sends the chosen task with the message, alerts "Отправлено", empties both fields and lists the ticket', async () => {
+    const lists = [
+      { body: { tickets: [] } },
+      { body: { tickets: [{ id: 't1', assignmentId: '41', title: 'Отзыв в магазине', message: 'Не засчитали задание', status: 'open' }] } },
+    ];
+    const net = await withTask({
+      'POST /tickets': { status: 201, body: { ticket: { id: 't1', status: 'open' } } },
+      'GET /tickets': () => lists.shift()!,
+    });
+    expect(screen.getByText('Обращений пока нет.')).toBeTruthy();
+    type(true, 'Не засчитали задание');
     fireEvent.press(screen.getByText('Отправить апелляцию'));
     await settle();
-    expect(net.calls.filter((c) => c.path === '/tickets')).toEqual([
-      expect.objectContaining({ method: 'POST', body: { assignmentId: id, message: text } }),
+    expect(net.calls.filter((c) => c.path === '/tickets' && c.method === 'POST')).toEqual([
+      expect.objectContaining({ body: { assignmentId: '41', message: 'Не засчитали задание' } }),
     ]);
     expect(mockShowAlert).toHaveBeenCalledWith('Отправлено', 'Апелляция принята — проверим в течение 48 часов.');
     expect(fields()).toEqual(['', '']);
+    expect(screen.getByText('открыто')).toBeTruthy();
+    expect(screen.getByText('Не засчитали задание')).toBeTruthy();
   });
 
   it.each([
@@ -222,26 +241,41 @@ describe('dispute form', () => {
     ['the fallback', { status: 500, raw: 'oops' }, 'Не удалось отправить апелляцию'],
     ['the no-connection message', { down: true }, NO_CONNECTION_MESSAGE],
   ])('alerts "Ошибка" with %s when the ticket fails, keeping both texts', async (_name, reply, message) => {
-    await openProfile({ 'POST /tickets': reply });
-    type('a1b2', '1234567890');
+    await withTask({ 'POST /tickets': reply });
+    type(true, '1234567890');
     fireEvent.press(screen.getByText('Отправить апелляцию'));
     await settle();
     expect(mockShowAlert).toHaveBeenCalledTimes(1);
     expect(mockShowAlert).toHaveBeenCalledWith('Ошибка', message);
-    expect(fields()).toEqual(['a1b2', '1234567890']);
+    expect(fields()).toEqual(['41', '1234567890']);
   });
 
   it('sends one ticket while one is on its way', async () => {
     const reply = deferred();
-    const net = await openProfile({ 'POST /tickets': reply.promise });
-    type('a1b2', '1234567890');
+    const net = await withTask({ 'POST /tickets': reply.promise });
+    type(true, '1234567890');
     pressTwice(screen.getByText('Отправить апелляцию'));
     await settle();
     expect(screen.getByRole('button', { name: 'Отправляем…' })).toBeDisabled();
     fireEvent.press(screen.getByText('Отправляем…'));
     reply.resolve({ body: {} });
     await settle();
-    expect(net.calls.filter((c) => c.path === '/tickets')).toHaveLength(1);
+    expect(net.calls.filter((c) => c.path === '/tickets' && c.method === 'POST')).toHaveLength(1);
+  });
+
+  it.each([
+    ['open', undefined, 'открыто'],
+    ['answered', 'Начислили вручную', 'отвечено'],
+    ['closed', 'Проверили', 'закрыто'],
+    ['escalated', undefined, 'escalated'],
+  ])('lists a %s ticket with its label and the answer', async (status, answer, label) => {
+    await openProfile({
+      'GET /tickets': { body: { tickets: [{ id: 't9', assignmentId: '41', title: 'Отзыв', message: 'Где деньги за отзыв?', status, answer }] } },
+    });
+    expect(screen.getByText('Мои обращения')).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
+    if (answer) expect(screen.getByText(`Ответ: ${answer}`)).toBeTruthy();
+    else expect(screen.queryByText(/^Ответ:/)).toBeNull();
   });
 });
 

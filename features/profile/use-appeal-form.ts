@@ -7,14 +7,22 @@ import type { TicketBody, TicketReply } from '../../session/api-types';
 import { showAlert } from '../../ui/alert';
 import { errorText } from '../../session/read-reply';
 import { useSingleFlight } from '../../session/use-single-flight';
+import type { AssignmentRow, TicketRow } from './parse-profile';
+import { loadTickets } from './load-tickets';
 
 export const APPEAL_INVALID = 'Нужен ID задания и сообщение от 10 символов';
 export const APPEAL_SENT = 'Апелляция принята — проверим в течение 48 часов.';
 export const APPEAL_FAILED = 'Не удалось отправить апелляцию';
 
-export function useAppealForm() {
+export function useAppealForm(onSent: (tickets: TicketRow[]) => void) {
   const [appealId, setAppealId] = useState('');
   const [appealText, setAppealText] = useState('');
+  // The task chosen by its row's "Оспорить": it fills the ID field, which takes no typing.
+  const [chosenTitle, setChosenTitle] = useState('');
+  const choose = useCallback((row: AssignmentRow) => {
+    setAppealId(row.id);
+    setChosenTitle(row.title);
+  }, []);
   const { busy: appealBusy, run } = useSingleFlight();
 
   const submitAppeal = useCallback(async () => {
@@ -32,14 +40,17 @@ export function useAppealForm() {
         showAlert('Отправлено', APPEAL_SENT);
         setAppealId('');
         setAppealText('');
+        setChosenTitle('');
+        const tickets = await loadTickets();
+        if (tickets && alive()) onSent(tickets);
       } else {
         // Both texts stay, so the user can send again.
         showAlert('Ошибка', errorText(res.data, APPEAL_FAILED));
       }
     });
-  }, [appealBusy, appealId, appealText, run]);
+  }, [appealBusy, appealId, appealText, onSent, run]);
 
-  return { appealId, setAppealId, appealText, setAppealText, appealBusy, submitAppeal };
+  return { appealId, chosenTitle, choose, appealText, setAppealText, appealBusy, submitAppeal };
 }
 
 export type AppealFormModel = ReturnType<typeof useAppealForm>;

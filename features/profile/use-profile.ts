@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { api } from '../../session/api';
-import type { AssignmentsReply, CheckinReply, WalletReply } from '../../session/api-types';
+import type { AssignmentsReply, CheckinReply, ReferralsReply, WalletReply } from '../../session/api-types';
 import { useSession } from '../../session/session';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';
@@ -11,32 +11,51 @@ import {
   mergeStreak,
   readAssignments,
   readDashboard,
+  readReferrals,
   readTransactions,
   type AssignmentRow,
+  type ReferralView,
   type Snapshot,
+  type TicketRow,
   type TransactionRow,
 } from './parse-profile';
+import { loadTickets } from './load-tickets';
 import { useAppealForm } from './use-appeal-form';
 import { usePasswordForm } from './use-password-form';
 import { useSettings } from './use-settings';
 
-type ProfileData = { snapshot: Snapshot | null; assignments: AssignmentRow[]; transactions: TransactionRow[] };
+type ProfileData = {
+  snapshot: Snapshot | null;
+  assignments: AssignmentRow[];
+  transactions: TransactionRow[];
+  tickets: TicketRow[];
+  referrals: ReferralView | null;
+};
 
-const EMPTY: ProfileData = { snapshot: null, assignments: [], transactions: [] };
+const EMPTY: ProfileData = { snapshot: null, assignments: [], transactions: [], tickets: [], referrals: null };
 
-/** GET /me, then /assignments, then /wallet, never overlapping; a failed call leaves its part empty. */
+/**
+ * GET /me, /assignments, /wallet, then the user's tickets and referrals, never overlapping; a
+ * failed call leaves its part empty.
+ */
 async function loadProfile(alive: () => boolean): Promise<Loaded<ProfileData>> {
   const me = await api('/me');
   if (!alive()) return {};
   const list = await api<AssignmentsReply>('/assignments');
   if (!alive()) return {};
   const wallet = await api<WalletReply>('/wallet');
+  if (!alive()) return {};
+  const tickets = await loadTickets();
+  if (!alive()) return {};
+  const referrals = await api<ReferralsReply>('/me/referrals');
   return {
     data: {
       snapshot: me.ok ? me.data : null,
       assignments: list.ok ? readAssignments(list.data.assignments) : [],
       // The dashboard's wallet figures come from /me; only the history is read here.
       transactions: wallet.ok ? readTransactions(wallet.data.transactions) : [],
+      tickets: tickets ?? [],
+      referrals: referrals.ok ? readReferrals(referrals.data) : null,
     },
   };
 }
@@ -46,9 +65,14 @@ export function useProfile() {
   const { user, signOut, refresh } = useSession();
   const settings = useSettings();
   const password = usePasswordForm();
-  const appeal = useAppealForm();
   const { data, setData, loading } = useScreenLoad(EMPTY, loadProfile);
-  const { snapshot, assignments, transactions } = data;
+  const { snapshot, assignments, transactions, tickets, referrals } = data;
+  // A sent dispute shows in "Мои обращения" at once.
+  const onTicketSent = useCallback(
+    (list: TicketRow[]) => setData((d) => ({ ...d, tickets: list })),
+    [setData],
+  );
+  const appeal = useAppealForm(onTicketSent);
   const { busy: checkinBusy, run } = useSingleFlight();
   const [checkedInLocally, setCheckedInLocally] = useState(false);
 
@@ -90,6 +114,8 @@ export function useProfile() {
     dashboard,
     assignments,
     transactions,
+    tickets,
+    referrals,
     doneToday,
     checkinBusy,
     doCheckin,

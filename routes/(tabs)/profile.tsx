@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssignmentList } from '../../features/profile/assignment-list';
@@ -9,7 +9,9 @@ import { PasswordSection } from '../../features/profile/password-section';
 import { FilledButton, PlainButton } from '../../features/profile/profile-buttons';
 import { ProfileHero } from '../../features/profile/profile-hero';
 import { SettingsCard } from '../../features/profile/settings-card';
+import type { AssignmentRow } from '../../features/profile/parse-profile';
 import { StreakCard } from '../../features/profile/streak-card';
+import { TicketList } from '../../features/profile/ticket-list';
 import { TransactionList } from '../../features/profile/transaction-list';
 import { useProfile } from '../../features/profile/use-profile';
 import { WalletFigures } from '../../features/profile/wallet-figures';
@@ -20,6 +22,20 @@ export default function ProfileScreen() {
   const { top } = useSafeAreaInsets();
   const contentStyle = useMemo(() => [styles.content, { paddingTop: top + 16 }], [top]);
   const { dashboard } = model;
+  const scroll = useRef<ScrollView>(null);
+  const disputeY = useRef(0);
+  const onDisputeLayout = useCallback((e: LayoutChangeEvent) => {
+    disputeY.current = e.nativeEvent.layout.y;
+  }, []);
+  const { choose } = model.appeal;
+  // "Оспорить" on a task's row chooses it and brings the form (above the list) into view.
+  const onDispute = useCallback(
+    (row: AssignmentRow) => {
+      choose(row);
+      scroll.current?.scrollTo({ y: disputeY.current, animated: true });
+    },
+    [choose],
+  );
 
   if (model.loading) {
     return (
@@ -30,8 +46,8 @@ export default function ProfileScreen() {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
-      <ProfileHero name={model.name} email={model.email} referralCode={dashboard.referralCode} />
+    <ScrollView ref={scroll} style={styles.screen} contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
+      <ProfileHero name={model.name} email={model.email} referralCode={dashboard.referralCode} referrals={model.referrals} />
       <StreakCard
         current={dashboard.current}
         max={dashboard.max}
@@ -46,8 +62,11 @@ export default function ProfileScreen() {
       <SettingsCard settings={model.settings} />
       <FilledButton label="Вывести средства" onPress={model.openPayout} />
       <PasswordSection form={model.password} />
-      <DisputeSection form={model.appeal} />
-      <AssignmentList assignments={model.assignments} />
+      <View style={styles.group} onLayout={onDisputeLayout}>
+        <DisputeSection form={model.appeal} />
+        <TicketList tickets={model.tickets} />
+      </View>
+      <AssignmentList assignments={model.assignments} onDispute={onDispute} />
       <TransactionList transactions={model.transactions} />
       <PlainButton label="Выйти" onPress={() => void model.signOutNow()} />
     </ScrollView>
@@ -57,4 +76,5 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.bg },
   content: { gap: 14, paddingHorizontal: 16, paddingBottom: 32 },
+  group: { gap: 14 },
 });
