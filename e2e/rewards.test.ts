@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { formatCents, LOOT_TIERS } from '../domain';
 import { call, openSignedIn, registerUser } from './harness/api';
 import { seen } from './harness/browser';
-import { partnerEarning } from './harness/fixtures';
+import { letHoldsPass, partnerEarning } from './harness/fixtures';
 import { browserSuite } from './harness/suite';
 
 type Video = { id: string; title: string; rewardCents: number; watchSeconds: number };
@@ -106,8 +106,9 @@ browserSuite('videos, loot wheel and leaderboard', (j) => {
     await seen(zero);
     assert.equal(await zero.isEnabled(), false, 'no coins, no spin');
 
-    // Lifetime earnings make coins: a partner completion worth $20.
+    // Lifetime earnings make coins once their hold has passed: a partner completion worth $20.
     await partnerEarning(j.server, user, '20.00', `lead-${user.email.split('@')[0]}`);
+    await letHoldsPass(j.server, user);
     const state = (await call(j.origin, '/lootbox', { token: user.token })).data as { coinsAvailable: number; costCoins: number };
     assert.ok(state.coinsAvailable >= state.costCoins && state.coinsAvailable < 2 * state.costCoins, JSON.stringify(state));
 
@@ -139,6 +140,7 @@ browserSuite('videos, loot wheel and leaderboard', (j) => {
     await partnerEarning(j.server, leader, '90.00', `lead-${leader.email.split('@')[0]}`);
     const user = await registerUser(j.origin, 'rating', 'Илья');
     await partnerEarning(j.server, user, '10.00', `lead-${user.email.split('@')[0]}`);
+    await letHoldsPass(j.server, leader, user);
     const board = (await call(j.origin, '/leaderboard', { token: user.token })).data as Record<
       'allTime' | 'week',
       { rank: number; nick: string; isMe: boolean }[]

@@ -1,5 +1,8 @@
 // Money and history for a test account, made through the server's own doors: a proof approved
 // by an admin, or a partner's signed postback.
+import { join } from 'node:path';
+
+import { openPglite } from '../../server/db/db';
 import { signedPostbackUrl, type PostbackParams } from '../../server/postback-sign';
 import { call, registerUser, type TestUser } from './api';
 import type { RefServer } from './ref-server';
@@ -46,7 +49,27 @@ export async function postback(server: RefServer, p: PostbackParams): Promise<vo
   if (!res.ok) throw new Error(`postback ${p.network}: ${res.status} ${await res.text()}`);
 }
 
-/** Enough lifetime earnings for the loot wheel: a CPAlead completion worth `usd` (into hold). */
+/**
+ * Time passes for these accounts: their held money falls due and is released (with its XP) on
+ * their next read. The server owns its embedded database, so it is stopped meanwhile.
+ */
+export async function letHoldsPass(server: RefServer, ...users: TestUser[]): Promise<void> {
+  await server.stop();
+  const db = await openPglite(join(server.dataDir, 'pglite'));
+  try {
+    await db.query(
+      `UPDATE wallet_transactions SET hold_until = now() - interval '1 minute'
+       WHERE hold_until IS NOT NULL AND released_at IS NULL AND user_id IN (SELECT id FROM users WHERE email = ANY($1))`,
+      [users.map((u) => u.email)],
+    );
+  } finally {
+    await db.close();
+  }
+  await server.start();
+  for (const u of users) expectOk('account read', await call(server.origin, '/me', { token: u.token }));
+}
+
+/** Lifetime earnings for the loot wheel and the ranking: a CPAlead completion worth `usd` (into hold). */
 export async function partnerEarning(server: RefServer, user: TestUser, usd: string, leadId: string): Promise<void> {
   const uid = await partnerUid(server, user);
   await postback(server, { network: 'cpalead', subid: uid, leadId, campaignId: '90412', payout: usd });
