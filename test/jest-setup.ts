@@ -15,4 +15,5 @@ beforeEach(() => {
   require('./fakes/notifications').__fake.reset();
   require('./fakes/updates').__fake.reset();
   require('./fakes/linking').__fake.reset();
+  require('./router-mock').resetRouterMock();
 });

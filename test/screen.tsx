@@ -1,11 +1,31 @@
-// Shared by the screen tests: waiting for pending replies, and a double press that lands in one frame.
-import { act, fireEvent, type RenderAPI } from '@testing-library/react-native';
+// Shared by the screen tests: a render on a phone-sized viewport, waiting for pending replies,
+// fake-timer steps, and a double press that lands in one frame.
+import { act, fireEvent, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
+
+const FRAME = { x: 0, y: 0, width: 390, height: 844 };
+export const NO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+/** A phone with a status bar and a gesture bar. */
+export const PHONE_INSETS: EdgeInsets = { top: 40, left: 0, right: 0, bottom: 20 };
+
+/** Renders `ui` inside safe-area metrics of a 390 × 844 phone. */
+export function renderScreen(ui: ReactElement, insets: EdgeInsets = NO_INSETS) {
+  return render(<SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>);
+}
 
 /** Lets chained replies (fetch, then its text, then the state updates) run to their end. */
 export async function settle(rounds = 12) {
   await act(async () => {
     for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+  });
+}
+
+/** Moves jest's fake clock on by `ms`, drawing what the timers changed. */
+export function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
   });
 }
 
@@ -19,5 +39,3 @@ export function pressTwice(element: ReactTestInstance) {
     fireEvent.press(element);
   });
 }
-
-export type { RenderAPI };

@@ -1,20 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { mockRouter } from '../test/router-mock';
 import { RouteErrorBoundary } from './error-boundary';
 
-const mockRouter = { canDismiss: jest.fn(() => true), dismissAll: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({
-  get router() {
-    return mockRouter;
-  },
-}));
+jest.mock('expo-router', () => require('../test/router-mock').routerMock);
 
 describe('RouteErrorBoundary', () => {
   it.each([
     ['Повторить', false],
     ['На главную', true],
   ])('"%s" retries the render (home: %s)', (label, goesHome) => {
-    jest.clearAllMocks();
+    mockRouter.canDismiss.mockReturnValue(true);
     const retry = jest.fn(async () => {});
     render(<RouteErrorBoundary error={new Error('boom')} retry={retry} />);
     expect(screen.getByText('Что-то пошло не так')).toBeTruthy();

@@ -5,15 +5,13 @@ import LoginScreen from '../../routes/login';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeNetwork, type FakeReply } from '../../test/fakes/fetch-table';
 import { SessionProvider } from '../../session/session';
-import { mockRouter, resetRouterMock } from './router-mock';
+import { mockRouter } from '../../test/router-mock';
 
-jest.mock('expo-router', () => require('./router-mock').routerMock);
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 jest.mock('../../session/push-service', () => ({ loadPushService: async () => require('expo-notifications') }));
 
 const LOGIN = 'POST /auth/login?token=true';
 const ME = { user: { name: 'Аня', email: 'anya@example.com', lang: 'ru', referralCode: 'R1', level: {} } };
-
-beforeEach(resetRouterMock);
 
 async function renderLogin() {
   render(

@@ -6,17 +6,15 @@ import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeNetwork, type FakeReply } from '../../test/fakes/fetch-table';
 import { SessionProvider } from '../../session/session';
 import { theme } from '../../ui/theme';
-import { mockRouter, mockSearchParams, resetRouterMock } from './router-mock';
+import { mockParams, mockRouter } from '../../test/router-mock';
 import { pressTwice } from '../../test/screen';
 
-jest.mock('expo-router', () => require('./router-mock').routerMock);
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 jest.mock('../../session/push-service', () => ({ loadPushService: async () => require('expo-notifications') }));
 
 const REGISTER = 'POST /auth/register?token=true';
 const LABEL = 'Создать аккаунт и выбрать задание';
 const ME = { user: { name: 'Аня', email: 'anya@example.com', lang: 'ru', referralCode: 'R1', level: {} } };
-
-beforeEach(resetRouterMock);
 
 async function renderRegister() {
   render(
@@ -104,7 +102,7 @@ describe('RegisterScreen', () => {
     ['the code of a friend’s link', { ref: ' K7M2QX9A ' }, undefined, 'K7M2QX9A'],
     ['a link’s code cleared by hand', { ref: 'K7M2QX9A' }, '   ', undefined],
   ])('sends %s as the friend’s code', async (_n, params, typed, sent) => {
-    Object.assign(mockSearchParams, params);
+    Object.assign(mockParams, params);
     const net = fakeNetwork({ [REGISTER]: { status: 400, body: { error: 'Нет' } } });
     await renderRegister();
     if (typed !== undefined) fireEvent.changeText(codeField(), typed);
@@ -115,7 +113,7 @@ describe('RegisterScreen', () => {
   });
 
   it('keeps every field after an unknown friend’s code, so the code can be corrected', async () => {
-    Object.assign(mockSearchParams, { ref: 'NOPE' });
+    Object.assign(mockParams, { ref: 'NOPE' });
     fakeNetwork({ [REGISTER]: { status: 400, body: { error: 'Код друга не найден — проверь его или оставь поле пустым' } } });
     await renderRegister();
     fill('Аня', 'a@b.c', '12345678');

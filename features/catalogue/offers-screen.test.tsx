@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import OffersScreen from '../../routes/(tabs)/index';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
@@ -8,15 +7,14 @@ import { CATALOGUE_UNREACHABLE } from './feeds';
 import { FIRST_TASK_KEY } from './guide-flag';
 import { CANNOT_OPEN_LINK, LINK_FAILED, OPEN_FAILED } from './open-offer';
 import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
+import { mockRouter } from '../../test/router-mock';
+import { renderScreen } from '../../test/screen';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 jest.mock('../../ui/url-opener', () => require('../../test/fakes/linking'));
 
 const linking = require('../../test/fakes/linking');
 const storage = require('../../test/fakes/async-storage').__fake;
-
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const WALLET = { body: { wallet: { balance: 1234, hold: 56 } } };
 const feed = (...offers: object[]): FakeReply => ({ body: { offers } });
@@ -34,11 +32,7 @@ function feeds(own: FakeReply, bitlabs: FakeReply = feed(), cpalead: FakeReply =
 
 async function show(table: Parameters<typeof fakeFetch>[0]) {
   const net = fakeFetch(table);
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <OffersScreen />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<OffersScreen />);
   await waitFor(() => expect(screen.queryByText('Собираем лучшие задания')).not.toBeOnTheScreen());
   return net;
 }
@@ -49,7 +43,6 @@ beforeEach(() => {
   linking.__fake.reset();
   linking.canOpenURL.mockClear();
   linking.openURL.mockClear();
-  mockRouter.push.mockReset();
   storage.map.set(FIRST_TASK_KEY, 'true');
 });
 
@@ -72,11 +65,7 @@ describe('loading', () => {
   it('asks for the wallet only after all four feeds and reports progress meanwhile', async () => {
     const held = deferred<FakeReply>();
     const net = fakeFetch({ ...feeds(feed(item('1'))), '/providers/cpx/offers': () => held.promise });
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <OffersScreen />
-      </SafeAreaProvider>,
-    );
+    renderScreen(<OffersScreen />);
     expect(await screen.findByText('62% · проверяем доступность по стране')).toBeOnTheScreen();
     expect(net.paths()).not.toContain('GET /me');
     expect(screen.getByText('0 доступно сейчас')).toBeOnTheScreen();

@@ -1,25 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import LootboxScreen from '../../routes/lootbox';
 import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
-import { pressTwice } from '../../test/screen';
+import { advance, pressTwice, settle } from '../../test/screen';
 
 const drop = (i: number) => ({ tier: 'common', cents: i + 1, at: `2026-01-0${(i % 9) + 1}T10:00:00.000Z` });
 
 function box(over: Record<string, unknown> = {}) {
   return { coinsAvailable: 100, costCoins: 40, openedTotal: 3, recentDrops: [drop(0)], ...over };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
-
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 async function open(state: unknown, openReply: FakeReply | Promise<FakeReply> = { status: 500, body: {} }) {

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import MoreScreen from '../../routes/(tabs)/more';
+import { mockRouter } from '../../test/router-mock';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, navigate: jest.fn() }) }));
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
-beforeEach(() => mockPush.mockClear());
 
 it('shows the hero, the section, the four tiles and the info card', () => {
   render(<MoreScreen />);
@@ -31,8 +29,8 @@ it.each([
 ])('the tile %p pushes %p', (title, route) => {
   render(<MoreScreen />);
   fireEvent.press(screen.getByRole('button', { name: title }));
-  expect(mockPush).toHaveBeenCalledTimes(1);
-  expect(mockPush).toHaveBeenCalledWith(route);
+  expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  expect(mockRouter.push).toHaveBeenCalledWith(route);
 });
 
 describe('entrance', () => {

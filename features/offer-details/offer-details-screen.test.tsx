@@ -6,10 +6,10 @@ import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-tabl
 
 import { detailsLink } from './details-link';
 import { STARTED_MESSAGE } from './use-offer-details';
+import { mockParams } from '../../test/router-mock';
 import { pressTwice } from '../../test/screen';
 
-const mockParams: { id?: string | string[] } = {};
-jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 jest.mock('../../ui/url-opener', () => require('../../test/fakes/linking'));
 jest.mock('../../ui/clipboard', () => require('../../test/fakes/clipboard'));
 

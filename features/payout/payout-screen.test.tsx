@@ -1,31 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import WalletScreen from '../../routes/(tabs)/wallet';
 import PayoutRoute from '../../routes/payout';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeFetch, type FetchTable } from '../../test/fakes/fetch-table';
-import { pressTwice } from '../../test/screen';
+import { PHONE_INSETS, pressTwice, renderScreen, settle } from '../../test/screen';
 import { payoutStatusLabel } from './labels';
 
 const WALLET = { body: { wallet: { balance: 500, hold: 0 }, transactions: [] } };
 const NO_PAYOUTS = { body: { payouts: [] } };
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 40, left: 0, right: 0, bottom: 20 } };
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 async function open(extra: FetchTable = {}, Route: ComponentType = PayoutRoute) {
   const net = fakeFetch({ 'GET /wallet': WALLET, 'GET /payouts': NO_PAYOUTS, ...extra });
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Route />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<Route />, PHONE_INSETS);
   await settle();
   return net;
 }

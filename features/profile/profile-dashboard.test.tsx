@@ -2,11 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, fakeFetch } from '../../test/fakes/fetch-table';
 import { theme } from '../../ui/theme';
-import { LEVEL, ME, openProfile, renderProfile, settle } from './profile-test-kit';
-import { pressTwice } from '../../test/screen';
+import { LEVEL, ME, openProfile, renderProfile } from './profile-test-kit';
+import { mockRouter } from '../../test/router-mock';
+import { pressTwice, settle } from '../../test/screen';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, navigate: jest.fn() }) }));
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 
 const mockSession = { user: { name: 'Аня', email: 'anya@example.com' } as { name?: unknown; email?: unknown } | null };
 jest.mock('../../session/session', () => ({
@@ -17,7 +17,6 @@ const withStreak = (streak: unknown) => ({ 'GET /me': { body: { ...ME, streak } 
 const withLevel = (level: unknown) => ({ 'GET /me': { body: { ...ME, user: { ...ME.user, level } } } });
 
 beforeEach(() => {
-  mockPush.mockClear();
   mockSession.user = { name: 'Аня', email: 'anya@example.com' };
 });
 
@@ -269,6 +268,6 @@ describe('ProfileScreen links', () => {
   ])('"%s" opens %s', async (label, path) => {
     await openProfile();
     fireEvent.press(screen.getByText(label));
-    expect(mockPush).toHaveBeenCalledWith(path);
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
   });
 });

@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, type FetchTable } from '../../test/fakes/fetch-table';
 import { theme } from '../../ui/theme';
-import { openProfile, settle } from './profile-test-kit';
-import { pressTwice } from '../../test/screen';
+import { openProfile } from './profile-test-kit';
+import { pressTwice, settle } from '../../test/screen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 
 const mockShowAlert = jest.fn();
 jest.mock('../../ui/alert', () => ({ showAlert: (title: string, message: string) => mockShowAlert(title, message) }));

@@ -1,11 +1,9 @@
 // Shared by the profile screen's tests: the account replies and a render that waits for the load chain.
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen } from '@testing-library/react-native';
 
 import ProfileScreen from '../../routes/(tabs)/profile';
 import { fakeFetch, type FetchTable } from '../../test/fakes/fetch-table';
-
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 40, left: 0, right: 0, bottom: 20 } };
+import { PHONE_INSETS, renderScreen, settle } from '../../test/screen';
 
 export const LEVEL = {
   level: 10,
@@ -32,18 +30,8 @@ export const BASE_TABLE: FetchTable = {
   'GET /wallet': { body: { wallet: { balance: 1 }, transactions: [] } },
 };
 
-export async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 12; i += 1) await Promise.resolve();
-  });
-}
-
 export function renderProfile() {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ProfileScreen />
-    </SafeAreaProvider>,
-  );
+  return renderScreen(<ProfileScreen />, PHONE_INSETS);
 }
 
 /** Opens the profile over a fake network and waits until the sections are shown. */

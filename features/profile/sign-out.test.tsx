@@ -1,13 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ProfileScreen from '../../routes/(tabs)/profile';
 import { SessionProvider, useSession } from '../../session/session';
 import { fakeFetch } from '../../test/fakes/fetch-table';
-import { BASE_TABLE, settle } from './profile-test-kit';
+import { renderScreen, settle } from '../../test/screen';
+import { BASE_TABLE } from './profile-test-kit';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 
 // The tab gate's rule in small: the tabs while a token is held, the login route without one.
 function Gate() {
@@ -20,12 +20,10 @@ it('signing out leads to "/login" without a prompt and forgets the stored token'
   const secureStore = require('../../test/fakes/secure-store').__fake;
   secureStore.map.set('tesmir_token', 'tok');
   fakeFetch({ ...BASE_TABLE, 'POST /push-token': { body: {} } });
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SessionProvider>
-        <Gate />
-      </SessionProvider>
-    </SafeAreaProvider>,
+  renderScreen(
+    <SessionProvider>
+      <Gate />
+    </SessionProvider>,
   );
   await settle();
   await settle();

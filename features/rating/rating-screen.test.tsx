@@ -1,19 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import RatingScreen from '../../routes/(tabs)/rating';
 import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
+import { settle } from '../../test/screen';
 
 const entry = (rank: number, nick: string, isMe = false) => ({ rank, nick, isMe, totalCents: 10000 - rank * 100 });
 
 const ALL_TIME = [entry(1, 'Аня'), entry(2, 'Борис'), entry(3, 'Вика'), entry(4, 'Гоша')];
 const WEEK = [entry(1, 'Неделька')];
 const BOARD = { allTime: ALL_TIME, week: WEEK };
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 async function open(reply: FakeReply | Promise<FakeReply> | (FakeReply | Promise<FakeReply>)[] = { body: BOARD }) {
   const net = fakeFetch({ 'GET /leaderboard': reply });

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import VideosScreen from '../../routes/videos';
 import { deferred, fakeFetch, type FetchTable } from '../../test/fakes/fetch-table';
+import { mockRouter } from '../../test/router-mock';
+import { advance, settle } from '../../test/screen';
 
-const mockDismissTo = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ dismissTo: mockDismissTo, push: jest.fn() }) }));
+jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 
 // The foreground state the screen sees, and the listeners it has added.
 const mockForeground = { state: 'active', listeners: new Set<(state: string) => void>() };
@@ -27,17 +28,7 @@ const VIDEOS = [
   { id: 'c', title: 'Видео C', rewardCents: 10, watchSeconds: 5, watchedToday: true },
 ];
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
-
-function tick(ms = 1000) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+const tick = (ms = 1000) => advance(ms);
 
 async function open(extra: FetchTable = {}) {
   const net = fakeFetch({ 'GET /videos': { body: { videos: VIDEOS } }, ...extra });
@@ -60,7 +51,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockForeground.state = 'active';
   mockForeground.listeners.clear();
-  mockDismissTo.mockClear();
 });
 
 afterEach(() => {
@@ -220,6 +210,6 @@ describe('VideosScreen', () => {
   it('leads back to the catalogue tab', async () => {
     await open();
     fireEvent.press(screen.getByText('← К заданиям'));
-    expect(mockDismissTo).toHaveBeenCalledWith('/');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
   });
 });

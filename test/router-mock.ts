@@ -1,22 +1,26 @@
-// Test helper: a stand-in for expo-router's hooks and Link, for screens rendered on their own.
+// A stand-in for expo-router in screen tests: `jest.mock('expo-router', () => require('…/test/router-mock').routerMock)`,
+// then read `mockRouter` and set `mockParams`. Both are reset before every test.
 import { createElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 export const mockRouter = {
-  replace: jest.fn(),
   push: jest.fn(),
+  navigate: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
   dismissAll: jest.fn(),
   dismissTo: jest.fn(),
   canDismiss: jest.fn(() => false),
 };
 
-/** The route's search parameters, as a link would set them (e.g. { ref: 'CODE' }). */
-export const mockSearchParams: Record<string, string | string[] | undefined> = {};
+/** The route's parameters as `useLocalSearchParams` gives them. */
+export const mockParams: Record<string, string | string[] | undefined> = {};
 
 export const routerMock = {
+  router: mockRouter,
   useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockSearchParams,
   useIsFocused: () => true,
+  useLocalSearchParams: () => mockParams,
   Link: ({ href, dismissTo, children }: { href: string; dismissTo?: boolean; children: ReactNode }) =>
     createElement(
       Text,
@@ -26,7 +30,7 @@ export const routerMock = {
 };
 
 export function resetRouterMock() {
-  for (const key of Object.keys(mockSearchParams)) delete mockSearchParams[key];
-  for (const fn of Object.values(mockRouter)) fn.mockClear();
+  for (const fn of Object.values(mockRouter)) fn.mockReset();
   mockRouter.canDismiss.mockReturnValue(false);
+  for (const key of Object.keys(mockParams)) delete mockParams[key];
 }
