@@ -1,5 +1,6 @@
 import type { Db } from './db/db';
 import type { Metrics } from './lib/metrics';
+import type { PayoutGateway } from './services/payout-gateway';
 import type { Settings } from './settings';
 
 /** What every route and service is given: the database, the settings, the clock and the dice. */
@@ -11,4 +12,6 @@ export type Ctx = {
   random: () => number;
   /** This process's Prometheus counters. */
   metrics: Metrics;
+  /** Where payouts taken into processing are sent. */
+  payoutGateway: PayoutGateway;
 };

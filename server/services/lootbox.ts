@@ -7,6 +7,7 @@ import { COINS_PER_XP_CENTS, LOOT_COST_COINS, lootTierLabel, rollLoot } from '..
 import type { LootboxState, LootResult, LootTier } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
+import { FROZEN_SPIN } from './freeze';
 
 export const RECENT_DROPS = 10;
 
@@ -35,7 +36,7 @@ const SPIN_SQL = `
 WITH spin AS (
   UPDATE users SET coins_spent = coins_spent + $2::bigint, loot_opened = loot_opened + 1,
                    balance_cents = balance_cents + $3::bigint
-  WHERE id = $1 AND xp_cents / $4::bigint - coins_spent >= $2::bigint
+  WHERE id = $1 AND frozen_at IS NULL AND xp_cents / $4::bigint - coins_spent >= $2::bigint
   RETURNING id, xp_cents / $4::bigint - coins_spent AS coins_left
 ), entry AS (
   INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
@@ -60,8 +61,9 @@ export async function openLootbox(ctx: Ctx, userId: number): Promise<LootResult>
     roll.tier,
   ]);
   if (!spun) {
-    const known = await ctx.db.query('SELECT 1 FROM users WHERE id = $1', [userId]);
-    if (known.length === 0) throw refuse(401, 'Требуется вход в аккаунт');
+    const [known] = await ctx.db.query<{ frozen_at: Date | null }>('SELECT frozen_at FROM users WHERE id = $1', [userId]);
+    if (!known) throw refuse(401, 'Требуется вход в аккаунт');
+    if (known.frozen_at) throw refuse(403, FROZEN_SPIN);
     throw refuse(409, 'Не хватает монет');
   }
   return { tier: roll.tier, cents: roll.cents, label, coinsLeft: spun.coins_left };

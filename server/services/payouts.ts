@@ -14,6 +14,7 @@ import type { PayoutBody, PayoutRecord } from '../../session/api-types';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
+import { FROZEN_PAYOUT } from './freeze';
 import { payoutHoldReason } from './fraud-review';
 import { lockUser, releaseDueHolds } from './ledger';
 
@@ -75,9 +76,10 @@ export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
 // It keeps its own guards, so it can never overdraw whatever runs beside it.
 const PAYOUT_SQL = `
 WITH me AS (
-  SELECT id, balance_cents, payout_day, payouts_on_day FROM users WHERE id = $1 FOR UPDATE
+  SELECT id, balance_cents, payout_day, payouts_on_day, frozen_at FROM users WHERE id = $1 FOR UPDATE
 ), verdict AS (
   SELECT me.id,
+         me.frozen_at IS NULL AS usable,
          me.payout_day IS DISTINCT FROM $3::text OR me.payouts_on_day < $4::integer AS within_limit,
          me.balance_cents >= $5::bigint AS covered
   FROM me
@@ -87,7 +89,7 @@ WITH me AS (
     payouts_on_day = CASE WHEN u.payout_day = $3::text THEN u.payouts_on_day + 1 ELSE 1 END,
     payout_day = $3::text
   FROM verdict v
-  WHERE u.id = v.id AND v.within_limit AND v.covered
+  WHERE u.id = v.id AND v.usable AND v.within_limit AND v.covered
   RETURNING u.id
 ), entry AS (
   INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
@@ -97,7 +99,7 @@ WITH me AS (
   SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, $10::text, $11::text, $3::text, $2::timestamptz FROM moved
   RETURNING id, amount_user_cents, amount_cents, status, method, created_at
 )
-SELECT v.within_limit, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method, r.created_at
+SELECT v.usable, v.within_limit, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method, r.created_at
 FROM verdict v LEFT JOIN request r ON true`;
 
 export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody): Promise<PayoutRecord> {
@@ -113,7 +115,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
   const row = await ctx.db.transaction(async (tx) => {
     if (!(await lockUser(tx, userId))) return undefined;
     await releaseDueHolds(tx, userId, now);
-    const [r] = await tx.query<Partial<PayoutRow> & { within_limit: boolean }>(PAYOUT_SQL, [
+    const [r] = await tx.query<Partial<PayoutRow> & { usable: boolean; within_limit: boolean }>(PAYOUT_SQL, [
       userId,
       now,
       day,
@@ -128,6 +130,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
     ]);
     return r;
   });
+  if (row && !row.usable) throw refuse(403, FROZEN_PAYOUT);
   if (row && !row.within_limit) throw refuse(429, `Не больше ${MAX_PAYOUTS_PER_DAY} вывода в сутки`);
   if (!row || row.id == null) throw refuse(409, 'Недостаточно средств на балансе');
   return toPayoutRecord(row as PayoutRow);

@@ -1,6 +1,8 @@
 // Manual review of proofs by an admin. Approval credits like a network's completion.
 import type { Ctx } from '../context';
+import { COMMAND_LINE, type Actor } from '../lib/actor';
 import { refuse } from '../lib/http-error';
+import { writeAudit } from './audit';
 import { creditAssignment, lockAssignment } from './completion';
 import { lockUser } from './ledger';
 
@@ -45,7 +47,8 @@ export async function decideProof(
   ctx: Pick<Ctx, 'db' | 'now'>,
   proofId: string,
   approve: boolean,
-  reason?: string,
+  reason?: string | null,
+  actor: Actor = COMMAND_LINE,
 ): Promise<Decision> {
   if (!/^\d{1,18}$/.test(proofId)) throw refuse(404, 'Заявка не найдена');
   const rejectReason = reason?.trim() ?? '';
@@ -75,6 +78,8 @@ export async function decideProof(
       now,
       approve ? null : rejectReason,
     ]);
+    const detail = approve ? `начислено ${creditedCents} ¢` : null;
+    await writeAudit(tx, actor, { action: `proof.${status}`, targetType: 'proof', targetId: proofId, reason: rejectReason || null, detail }, now);
     return { proofId, status, creditedCents };
   });
 }
