@@ -1,26 +1,39 @@
 // The admin command's work, shared by the command line and (on the embedded database, whose
-// files only one process may open) the running server's local admin call.
-import { normalizeEmail } from '../../domain';
+// files only one process may open) the running server's local admin call. Every verb goes
+// through the same service function as the console.
+import { PAYOUT_STATUSES, formatCents, normalizeEmail } from '../../domain';
+import { listAdminPayouts } from '../db/admin-payouts';
 import type { Db } from '../db/db';
 import { listPostbacks } from '../db/postbacks';
+import { COMMAND_LINE } from '../lib/actor';
 import { HttpError } from '../lib/http-error';
+import { setFrozen } from './freeze';
 import { releaseAllDueHolds } from './ledger';
+import { manualGateway, type PayoutGateway } from './payout-gateway';
+import { movePayout, takeIntoProcessing } from './payout-lifecycle';
 import { decideProof, listPendingProofs } from './review';
 import { runReviewCommand } from './review-commands';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command>
-  make-admin <email>   grant the admin role to an existing account
-  proofs               list the proofs waiting for review
-  approve <proofId>    approve a proof and credit the user
-  reject <proofId> <reason>         reject a proof; the user reads the reason
+  make-admin <email>               grant the admin role to an existing account
+  proofs                           list the proofs waiting for review
+  approve <proofId>                approve a proof and credit the user
+  reject <proofId> <reason>        reject a proof; the user reads the reason
   release-holds                    move every hold that has passed onto the balances
   tickets                          list the disputes not yet closed, oldest first
   ticket-answer <ticketId> <text>  answer a dispute; the user reads the answer
   ticket-close <ticketId>          close a dispute
   held-payouts                     list the payouts held for review with their reasons
   payout-release <payoutId>        send a held payout on to processing
-  payout-reject <payoutId> <why>   reject a held payout and give the amount back
-  postbacks [network]              the latest postback calls and what became of them`;
+  payouts [status]                 list payouts, newest first (all, or those of one status)
+  payout-processing <payoutId>     take a payout into processing
+  payout-done <payoutId> <ref>     mark a payout paid, with the gateway's or bank's reference
+  payout-failed <payoutId> <why>   mark a payout in processing as failed (it can be retried)
+  payout-reject <payoutId> <why>   reject a payout and give the whole amount back
+  freeze <email> <reason>          stop payouts and spins of an account
+  unfreeze <email> [reason]        lift a freeze
+  postbacks [network]              the latest postback calls and what became of them
+A reason, an answer or a reference is the rest of the command line.`;
 
 export const ADMIN_COMMANDS = [
   'make-admin',
@@ -33,26 +46,46 @@ export const ADMIN_COMMANDS = [
   'ticket-close',
   'held-payouts',
   'payout-release',
+  'payouts',
+  'payout-processing',
+  'payout-done',
+  'payout-failed',
   'payout-reject',
+  'freeze',
+  'unfreeze',
   'postbacks',
 ] as const;
-const NEEDS_ARG = new Set(['make-admin', 'approve', 'reject', 'ticket-answer', 'ticket-close', 'payout-release', 'payout-reject']);
-const NEEDS_TEXT = new Set(['reject', 'ticket-answer', 'payout-reject']);
+const NEEDS_ARG = new Set([
+  'make-admin',
+  'approve',
+  'reject',
+  'ticket-answer',
+  'ticket-close',
+  'payout-release',
+  'payout-processing',
+  'payout-done',
+  'payout-failed',
+  'payout-reject',
+  'freeze',
+  'unfreeze',
+]);
+const NEEDS_TEXT = new Set(['reject', 'ticket-answer', 'payout-done', 'payout-failed', 'payout-reject', 'freeze']);
 
 export type AdminOutcome = { ok: boolean; text: string };
 
-/** Runs one command; `text` is the free text after the id (a reason or an answer). */
+/** Runs one command; `text` is the free text after the id (a reason, an answer or a reference). */
 export async function runAdminCommand(
   db: Db,
   command: string,
   arg: string | undefined,
   now: Date,
   text?: string,
+  payoutGateway: PayoutGateway = manualGateway,
 ): Promise<AdminOutcome> {
   if (!(ADMIN_COMMANDS as readonly string[]).includes(command)) return { ok: false, text: `Unknown command: ${command}\n${ADMIN_USAGE}` };
   if (NEEDS_ARG.has(command) && !arg) return { ok: false, text: ADMIN_USAGE };
-  if (NEEDS_TEXT.has(command) && !text?.trim()) return { ok: false, text: ADMIN_USAGE };
-  const ctx = { db, now: () => now };
+  if (NEEDS_TEXT.has(command) && !text?.trim()) return { ok: false, text: `${command} needs a reason or reference after its argument; nothing was changed\n${ADMIN_USAGE}` };
+  const ctx = { db, now: () => now, payoutGateway };
   try {
     switch (command) {
       case 'make-admin': {
@@ -73,7 +106,6 @@ export async function runAdminCommand(
       case 'ticket-close':
       case 'held-payouts':
       case 'payout-release':
-      case 'payout-reject':
         return await runReviewCommand(ctx, command, arg, text);
       case 'postbacks':
         return postbackLines(db, arg);
@@ -82,6 +114,27 @@ export async function runAdminCommand(
         const d = await decideProof(ctx, arg!, command === 'approve', text);
         const credited = d.creditedCents ? `, credited ${d.creditedCents} cents` : '';
         return { ok: true, text: `Proof #${d.proofId} ${d.status}${credited}` };
+      }
+      case 'payouts':
+        return payoutLines(db, arg);
+      case 'payout-processing': {
+        const p = await takeIntoProcessing(ctx, COMMAND_LINE, arg!);
+        return { ok: true, text: `Payout #${p.id} ${p.status}${p.status === 'processing' ? ', waiting for the transfer' : ''}` };
+      }
+      case 'payout-done':
+      case 'payout-failed': {
+        const done = command === 'payout-done';
+        const p = await movePayout(ctx, COMMAND_LINE, arg!, done ? 'done' : 'failed', done ? { reference: text } : { reason: text });
+        return { ok: true, text: `Payout #${p.id} ${p.status}` };
+      }
+      case 'payout-reject': {
+        const p = await movePayout(ctx, COMMAND_LINE, arg!, 'rejected', { reason: text });
+        return { ok: true, text: `Payout #${p.id} rejected, refunded ${p.amount_cents} cents` };
+      }
+      case 'freeze':
+      case 'unfreeze': {
+        const r = await setFrozen(ctx, COMMAND_LINE, { email: arg }, command === 'freeze', text);
+        return { ok: true, text: `${r.email} is ${r.frozen ? 'frozen' : 'no longer frozen'}` };
       }
       default: {
         const r = await releaseAllDueHolds(db, now);
@@ -94,6 +147,15 @@ export async function runAdminCommand(
   }
 }
 
+/** One line per payout, newest first: id, status, amount, method, the user's e-mail. */
+async function payoutLines(db: Db, status: string | undefined): Promise<AdminOutcome> {
+  if (status !== undefined && !(PAYOUT_STATUSES as readonly string[]).includes(status)) {
+    return { ok: false, text: `Unknown payout status: ${status} (one of ${PAYOUT_STATUSES.join(', ')})` };
+  }
+  const { rows } = await listAdminPayouts(db, { status }, 1_000_000, 0);
+  if (rows.length === 0) return { ok: true, text: status ? `No payouts with the status ${status}` : 'No payouts' };
+  return { ok: true, text: rows.map((p) => `#${p.id}  ${p.status}  ${formatCents(p.amount_cents)}  ${p.method}  ${p.email}`).join('\n') };
+}
 const POSTBACK_NETWORKS = ['tesmira', 'bitlabs', 'cpalead', 'cpx'];
 
 async function postbackLines(db: Db, network: string | undefined): Promise<AdminOutcome> {
