@@ -10,11 +10,16 @@ import { installErrorHandler } from './lib/errors';
 import { loggerOptions } from './lib/logging';
 import { createMetrics, instrument } from './lib/metrics';
 import { cryptoRandom } from './lib/tokens';
+import { manualGateway, type PayoutGateway } from './services/payout-gateway';
 import { authRoutes, meRoutes } from './routes/account';
 import { adminRoutes, localAdminRoute } from './routes/admin';
 import { adminReviewRoutes } from './routes/admin-review';
 import { adminPartnerRoutes } from './routes/admin-partners';
 import { healthRoutes, metricsRoute } from './routes/health';
+import { adminCatalogueRoutes } from './routes/admin-catalogue';
+import { adminPayoutRoutes } from './routes/admin-payouts';
+import { adminUserRoutes } from './routes/admin-users';
+import { adminConsole, consoleIndex, isConsolePath } from './routes/console';
 import { offerRoutes } from './routes/offers';
 import { postbackRoutes } from './routes/postbacks';
 import { rewardRoutes } from './routes/rewards';
@@ -40,6 +45,10 @@ export type AppOptions = {
   metricsToken?: string;
   /** Enables the admin command's local call (embedded database only). */
   localAdminKey?: string;
+  /** Folder of the operator console's build, served at /admin; without it /admin says it is not built. */
+  adminDir?: string;
+  /** Where payouts taken into processing go; the manual gateway unless a test plugs in another. */
+  payoutGateway?: PayoutGateway;
 };
 
 const BODY_LIMIT = 16 * 1024;
@@ -52,6 +61,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings: opts.settings,
     now: opts.now ?? (() => new Date()),
     random: opts.random ?? cryptoRandom,
+    payoutGateway: opts.payoutGateway ?? manualGateway,
   };
   const app = Fastify({
     // One line per request, without bodies, header values or query values (see lib/logging).
@@ -108,6 +118,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(async (s) => adminRoutes(s, ctx));
       await api.register(async (s) => adminReviewRoutes(s, ctx));
       await api.register(async (s) => adminPartnerRoutes(s, ctx));
+      await api.register(async (s) => adminPayoutRoutes(s, ctx));
+      await api.register(async (s) => adminUserRoutes(s, ctx));
+      await api.register(async (s) => adminCatalogueRoutes(s, ctx));
       const { localAdminKey } = opts;
       if (localAdminKey) await api.register(async (s) => localAdminRoute(s, ctx, localAdminKey));
     },
@@ -115,11 +128,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(async (s) => metricsRoute(s, metrics, opts.metricsToken));
   await app.register(async (s) => siteRoutes(s, ctx));
+  await app.register(async (s) => adminConsole(s, opts.adminDir));
 
   if (opts.webDir) {
     await app.register(fastifyStatic, { root: opts.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
   }
   app.setNotFoundHandler((req, reply) => {
+    if (opts.adminDir && isConsolePath(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(consoleIndex(opts.adminDir));
+    }
     const isApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
     if (opts.webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

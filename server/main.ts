@@ -1,6 +1,7 @@
 // Starts the reference server from the environment:
-// PORT, HOST, DATABASE_URL or DATA_DIR, WEB_DIR, CORS_ORIGIN, TRUST_PROXY, PUBLIC_URL and the secrets.
-import { resolve } from 'node:path';
+// PORT, HOST, DATABASE_URL or DATA_DIR, WEB_DIR, ADMIN_DIR, CORS_ORIGIN, TRUST_PROXY, PUBLIC_URL and the secrets.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { dataDirOf, openFromEnv } from './db/open';
@@ -26,6 +27,8 @@ async function main() {
   if (wantsDemoSeed(env, usesPostgres)) {
     if (await seedIfEmpty(db)) console.log('Tesmira: the empty catalogue was filled with the demo offers and videos');
   }
+  const adminDir = resolve(env.ADMIN_DIR || join(import.meta.dirname, '..', 'admin', 'dist'));
+  const adminBuilt = existsSync(join(adminDir, 'index.html'));
   const app = await buildApp({
     db,
     settings,
@@ -36,6 +39,7 @@ async function main() {
     logLevel: env.LOG_LEVEL || 'info',
     metricsToken: env.METRICS_TOKEN || undefined,
     localAdminKey: adminKey,
+    adminDir: adminBuilt ? adminDir : undefined,
   });
 
   // Holds are also released whenever an account is read; the sweep keeps idle accounts current.
@@ -54,6 +58,7 @@ async function main() {
   if (adminKey) writeLocalServer(dataDir, { pid: process.pid, url: url.replace('0.0.0.0', '127.0.0.1'), adminKey });
   console.log(`Tesmira server listening on ${url}`);
   for (const line of startNotices(env, usesPostgres)) console.log(line);
+  console.log(adminBuilt ? `Operator console: ${url}/admin/` : 'Operator console not built (npm run build:admin): /admin is not served');
 
   const stop = async () => {
     clearInterval(sweep);

@@ -1,14 +1,18 @@
-// Admin-only calls: the proof review queue and the hold release.
+// Admin-only calls: who the operator is, the dashboard, the proof review queue, the audit log and
+// the hold release. Payouts, accounts and the catalogue have files of their own.
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { requireAuth } from '../lib/auth';
+import { auditPage, movedSince, openPayouts, owedNow, reviewQueue } from '../db/admin-reads';
+import { emptyBodyIsObject, pageQuery, paging, verbBody, type PageQuery, type VerbBody } from '../lib/admin-page';
+import { requireAuth, sessionOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
+import { operatorOf } from '../lib/operator';
 import { numericIdParam, object, str } from '../lib/schema';
 import { safeEqual } from '../lib/tokens';
 import { ADMIN_COMMANDS, runAdminCommand } from '../services/admin-commands';
 import { releaseAllDueHolds } from '../services/ledger';
-import { decideProof, listPendingProofs } from '../services/review';
+import { decideProof } from '../services/review';
 
 /**
  * The admin command's door into a server on the embedded database (only one process may open its
@@ -25,26 +29,91 @@ export async function localAdminRoute(app: FastifyInstance, ctx: Ctx, adminKey: 
     async (req, reply) => {
       const key = req.headers['x-admin-key'];
       if (typeof key !== 'string' || !safeEqual(key, adminKey)) throw refuse(403, 'Нет доступа');
-      const outcome = await runAdminCommand(ctx.db, req.body.command, req.body.arg, ctx.now(), req.body.text);
+      const outcome = await runAdminCommand(ctx.db, req.body.command, req.body.arg, ctx.now(), req.body.text, ctx.payoutGateway);
       return reply.code(outcome.ok ? 200 : 400).send(outcome);
     },
   );
 }
 
+const DAY_MS = 86_400_000;
+
 export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx, { admin: true });
+  emptyBodyIsObject(app);
 
-  app.get('/admin/proofs', async () => ({ proofs: await listPendingProofs(ctx) }));
+  app.get('/admin/me', async (req) => {
+    const [u] = await ctx.db.query('SELECT id, email, name FROM users WHERE id = $1', [sessionOf(req).userId]);
+    return { operator: { id: String(u.id), email: u.email, name: u.name } };
+  });
 
-  app.post<{ Params: { id: string } }>('/admin/proofs/:id/approve', { schema: { params: numericIdParam } }, async (req) =>
-    decideProof(ctx, req.params.id, true),
-  );
+  app.get('/admin/dashboard', async () => {
+    const owed = await owedNow(ctx.db);
+    const open = await openPayouts(ctx.db);
+    const day = await movedSince(ctx.db, new Date(ctx.now().getTime() - DAY_MS));
+    const byStatus = (s: string) => {
+      const row = open.find((r) => r.status === s);
+      return { count: row?.count ?? 0, cents: row?.cents ?? 0 };
+    };
+    return {
+      owed: { balanceCents: owed.balance, holdCents: owed.hold },
+      payouts: {
+        requested: byStatus('requested'),
+        hold: byStatus('hold'),
+        processing: byStatus('processing'),
+        failed: byStatus('failed'),
+      },
+      lastDay: { earningsCents: day.earnings, payoutsCents: day.payouts, chargebacksCents: day.chargebacks },
+    };
+  });
 
-  // The reason is shown to the user on the task's row.
-  app.post<{ Params: { id: string }; Body: { reason: string } }>(
-    '/admin/proofs/:id/reject',
-    { schema: { params: numericIdParam, body: object({ reason: str(1, 500) }) } },
-    async (req) => decideProof(ctx, req.params.id, false, req.body.reason),
+  app.get<{ Querystring: PageQuery }>('/admin/proofs', { schema: { querystring: pageQuery() } }, async (req) => {
+    const { limit, offset } = paging({ perPage: '100', ...req.query });
+    const { rows, total } = await reviewQueue(ctx.db, limit, offset);
+    const proofs = rows.map((r) => ({
+      id: String(r.id),
+      assignmentId: String(r.assignment_id),
+      userId: String(r.user_id),
+      userEmail: r.email,
+      offerId: r.offer_id,
+      title: r.title,
+      link: r.link,
+      antifraudCode: r.antifraud_code,
+      createdAt: r.created_at.toISOString(),
+      // Other accounts that sent the same link: a sign of one proof passed around.
+      sharedWith: r.shared_with,
+      /** Every link sent while the proof was pending, oldest first; the last is `link`. */
+      history: r.history.map((h) => ({ link: h.link, at: new Date(h.at).toISOString() })),
+    }));
+    return { proofs, total };
+  });
+
+  for (const verb of ['approve', 'reject'] as const) {
+    app.post<{ Params: { id: string }; Body: VerbBody | undefined }>(
+      `/admin/proofs/:id/${verb}`,
+      { schema: { params: numericIdParam, body: verbBody } },
+      async (req) => decideProof(ctx, req.params.id, verb === 'approve', req.body?.reason, await operatorOf(ctx, req)),
+    );
+  }
+
+  app.get<{ Querystring: PageQuery & { action?: string; target?: string } }>(
+    '/admin/audit',
+    { schema: { querystring: pageQuery({ action: str(1, 64, { pattern: '^[a-z_.]+$' }), target: str(0, 254) }) } },
+    async (req) => {
+      const { limit, offset } = paging(req.query);
+      const { rows, total } = await auditPage(ctx.db, req.query, limit, offset);
+      const audit = rows.map((r) => ({
+        id: String(r.id),
+        actor: r.actor,
+        action: r.action,
+        target: `${r.target_type} ${r.target_id}`,
+        targetType: r.target_type,
+        targetId: r.target_id,
+        reason: r.reason,
+        detail: r.detail,
+        createdAt: r.created_at.toISOString(),
+      }));
+      return { audit, total };
+    },
   );
 
   app.post('/admin/release-holds', async () => releaseAllDueHolds(ctx.db, ctx.now()));

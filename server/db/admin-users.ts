@@ -1,0 +1,70 @@
+// Reads of accounts for the operator: the search and one account's figures and history.
+import type { Queryable } from './db';
+import { likeText } from './admin-payouts';
+
+export type AdminUserRow = {
+  id: number;
+  email: string;
+  name: string;
+  role: string;
+  balance_cents: number;
+  hold_cents: number;
+  xp_cents: number;
+  frozen_at: Date | null;
+  frozen_reason: string | null;
+  created_at: Date;
+};
+
+const COLUMNS = 'id, email, name, role, balance_cents, hold_cents, xp_cents, frozen_at, frozen_reason, created_at';
+const WHERE = `($1::text IS NULL OR email LIKE '%' || $1 || '%' OR lower(name) LIKE '%' || $1 || '%')`;
+
+export async function searchUsers(q: Queryable, text: string | undefined, limit: number, offset: number) {
+  const like = likeText(text);
+  const [{ total }] = await q.query<{ total: number }>(`SELECT count(*)::bigint AS total FROM users WHERE ${WHERE}`, [like]);
+  const rows = await q.query<AdminUserRow>(`SELECT ${COLUMNS} FROM users WHERE ${WHERE} ORDER BY id DESC LIMIT $2 OFFSET $3`, [
+    like,
+    limit,
+    offset,
+  ]);
+  return { rows, total };
+}
+
+export async function findUser(q: Queryable, id: string): Promise<AdminUserRow | null> {
+  const rows = await q.query<AdminUserRow>(`SELECT ${COLUMNS} FROM users WHERE id = $1`, [id]);
+  return rows[0] ?? null;
+}
+
+const HISTORY = 200;
+
+export async function userHistory(q: Queryable, id: string) {
+  const assignments = await q.query<{
+    id: number;
+    offer_id: string;
+    title: string;
+    status: string;
+    payout_user_cents: number;
+    updated_at: Date;
+  }>(
+    `SELECT a.id, a.offer_id, o.title, a.status, a.payout_user_cents, a.updated_at
+     FROM assignments a JOIN offers o ON o.id = a.offer_id WHERE a.user_id = $1 ORDER BY a.id DESC LIMIT ${HISTORY}`,
+    [id],
+  );
+  const transactions = await q.query<{
+    id: number;
+    type: string;
+    amount_cents: number;
+    note: string | null;
+    hold_until: Date | null;
+    released_at: Date | null;
+    created_at: Date;
+  }>(
+    `SELECT id, type, amount_cents, note, hold_until, released_at, created_at FROM wallet_transactions
+     WHERE user_id = $1 ORDER BY id DESC LIMIT ${HISTORY}`,
+    [id],
+  );
+  const payouts = await q.query<{ id: number; method: string; amount_cents: number; status: string; created_at: Date }>(
+    `SELECT id, method, amount_cents, status, created_at FROM payouts WHERE user_id = $1 ORDER BY id DESC LIMIT ${HISTORY}`,
+    [id],
+  );
+  return { assignments, transactions, payouts };
+}

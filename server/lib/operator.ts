@@ -1,0 +1,14 @@
+// The operator behind an admin request, as the audit log names them.
+import type { FastifyRequest } from 'fastify';
+
+import type { Ctx } from '../context';
+import type { Actor } from './actor';
+import { sessionOf } from './auth';
+import { refuse } from './http-error';
+
+export async function operatorOf(ctx: Ctx, req: FastifyRequest): Promise<Actor> {
+  const { userId } = sessionOf(req);
+  const [u] = await ctx.db.query<{ email: string }>('SELECT email FROM users WHERE id = $1', [userId]);
+  if (!u) throw refuse(401, 'Требуется вход в аккаунт');
+  return { adminId: userId, name: u.email };
+}
