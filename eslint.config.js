@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'bench/artifacts/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', '.data/*', 'node_modules/*', 'admin/node_modules/*', 'admin/dist/*', 'coverage/*', 'e2e/artifacts/*', 'bench/artifacts/*', 'android/*', 'ios/*'],
   },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'test/integrity/**', '*.config.js', '*.config.ts'],

@@ -1,5 +1,5 @@
-// One command for the whole product: export the app for the web and start the reference server,
-// which serves that export and the API from one origin. WEB_DIR names an existing export to serve
+// One command for the whole product: export the app for the web, build the operator console and
+// start the reference server, which serves both and the API from one origin. WEB_DIR names an existing export to serve
 // instead of making one.
 //
 // SIGINT and SIGTERM sent to this process (or to the npm process that runs it, which execs it) go
@@ -38,6 +38,10 @@ if (!webDir) {
   if (code !== 0) process.exit(code);
   webDir = resolve(root, 'dist');
 }
+
+const built = await step(process.execPath, ['scripts/build-admin.mjs'], {});
+if (stopping) process.exit(0);
+if (built !== 0) process.exit(built);
 
 const code = await step(process.execPath, ['--import', 'tsx', 'server/main.ts'], { PORT: port, WEB_DIR: webDir });
 process.exit(stopping ? 0 : code);

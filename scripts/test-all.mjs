@@ -1,4 +1,4 @@
-// The whole test suite: app and domain (jest), the reference server (node:test, on PGlite and on a
+// The whole test suite: the operator console's build, app and domain (jest), the reference server (node:test, on PGlite and on a
 // throw-away PostgreSQL), the Android prebuild check and the browser journeys.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -54,6 +54,9 @@ async function nodeSuite(name, files, env) {
 }
 
 const failures = [];
+
+console.log('== operator console build ==');
+if ((await run(process.execPath, ['scripts/build-admin.mjs'])).code !== 0) failures.push('admin build');
 
 console.log('== app and domain (jest) ==');
 const jestJson = join(tmpdir(), `tesmira-jest-${process.pid}.json`);

@@ -1,0 +1,56 @@
+import HistoryIcon from '@mui/icons-material/History';
+import { DataTable, DateField, List, SelectInput, TextInput } from 'react-admin';
+
+import { defineResource } from '../resource';
+
+export const AUDIT_ACTIONS: Record<string, string> = {
+  'payout.processing': 'выплата в обработку',
+  'payout.done': 'выплата выплачена',
+  'payout.failed': 'выплата: ошибка',
+  'payout.rejected': 'выплата отклонена',
+  'payout.hold': 'выплата на проверку',
+  'payout.requested': 'выплата снята с проверки',
+  'payouts.export': 'выгрузка выплат',
+  'proof.approved': 'доказательство одобрено',
+  'proof.rejected': 'доказательство отклонено',
+  'user.freeze': 'аккаунт заморожен',
+  'user.unfreeze': 'аккаунт разморожен',
+  'offer.create': 'задание создано',
+  'offer.update': 'задание изменено',
+  'offer.enable': 'задание включено',
+  'offer.disable': 'задание отключено',
+  'video.create': 'видео создано',
+  'video.update': 'видео изменено',
+  'video.enable': 'видео включено',
+  'video.disable': 'видео отключено',
+};
+
+const filters = [
+  <SelectInput key="action" source="action" label="Действие" choices={Object.entries(AUDIT_ACTIONS).map(([id, name]) => ({ id, name }))} alwaysOn />,
+  <TextInput key="target" source="target" label="Объект (№ или e-mail)" alwaysOn />,
+];
+
+function AuditList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} exporter={false} title="Журнал действий">
+      <DataTable bulkActionButtons={false} rowClick={false}>
+        <DataTable.Col source="createdAt" label="Когда" disableSort>
+          <DateField source="createdAt" showTime locales="ru-RU" />
+        </DataTable.Col>
+        <DataTable.Col source="actor" label="Кто" disableSort />
+        <DataTable.Col source="action" label="Что" disableSort render={(r) => AUDIT_ACTIONS[r.action] ?? r.action} />
+        <DataTable.Col source="target" label="Объект" disableSort />
+        <DataTable.Col source="reason" label="Причина" disableSort />
+        <DataTable.Col source="detail" label="Подробности" disableSort />
+      </DataTable>
+    </List>
+  );
+}
+
+export default defineResource({
+  order: 90,
+  name: 'audit',
+  options: { label: 'Журнал действий' },
+  icon: HistoryIcon,
+  list: AuditList,
+});

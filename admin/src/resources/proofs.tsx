@@ -1,0 +1,46 @@
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import { DataTable, DateField, FunctionField, List, UrlField } from 'react-admin';
+import { Typography } from '@mui/material';
+
+import { defineResource } from '../resource';
+import { REASON, VerbButton } from '../verb-button';
+
+function ProofList() {
+  return (
+    <List sort={{ field: 'id', order: 'ASC' }} exporter={false} title="Доказательства на проверке">
+      <DataTable bulkActionButtons={false} rowClick={false}>
+        <DataTable.Col source="id" label="№" disableSort />
+        <DataTable.Col source="createdAt" label="Прислано" disableSort>
+          <DateField source="createdAt" showTime locales="ru-RU" />
+        </DataTable.Col>
+        <DataTable.Col source="userEmail" label="Пользователь" disableSort />
+        <DataTable.Col source="title" label="Задание" disableSort />
+        <DataTable.Col source="link" label="Ссылка" disableSort>
+          <UrlField source="link" target="_blank" rel="noopener noreferrer" />
+          <FunctionField
+            render={(r) =>
+              r.sharedWith > 0 ? (
+                <Typography variant="caption" color="error" sx={{ display: 'block' }}>
+                  Эту ссылку прислал и другой аккаунт
+                </Typography>
+              ) : null
+            }
+          />
+        </DataTable.Col>
+        <DataTable.Col source="antifraudCode" label="Антифрод-код" disableSort />
+        <DataTable.Col label="Решение" disableSort>
+          <VerbButton verb="approve" label="Одобрить" color="success" done="Доказательство одобрено" />
+          <VerbButton verb="reject" label="Отклонить" color="error" fields={[REASON]} done="Доказательство отклонено" />
+        </DataTable.Col>
+      </DataTable>
+    </List>
+  );
+}
+
+export default defineResource({
+  order: 20,
+  name: 'proofs',
+  options: { label: 'Доказательства' },
+  icon: FactCheckIcon,
+  list: ProofList,
+});
