@@ -1,4 +1,5 @@
 import { Admin, Resource } from 'react-admin';
+import { BrowserRouter } from 'react-router-dom';
 
 import { authProvider } from './auth-provider';
 import { Dashboard } from './dashboard';
@@ -11,20 +12,23 @@ const pages = Object.values(import.meta.glob<{ default: ConsoleResource }>('./re
   .sort((a, b) => a.order - b.order);
 
 export function App() {
+  // Real paths under /admin (not a #hash), so a page's address can be shared; the server answers
+  // every /admin/... path with the console's index.html.
   return (
-    <Admin
-      basename="/admin"
-      title="Tesmira · консоль"
-      dashboard={Dashboard}
-      authProvider={authProvider}
-      dataProvider={dataProvider}
-      i18nProvider={i18nProvider}
-      requireAuth
-      disableTelemetry
-    >
-      {pages.map(({ order: _order, ...page }) => (
-        <Resource key={page.name} {...page} />
-      ))}
-    </Admin>
+    <BrowserRouter basename="/admin">
+      <Admin
+        title="Tesmira · консоль"
+        dashboard={Dashboard}
+        authProvider={authProvider}
+        dataProvider={dataProvider}
+        i18nProvider={i18nProvider}
+        requireAuth
+        disableTelemetry
+      >
+        {pages.map(({ order: _order, ...page }) => (
+          <Resource key={page.name} {...page} />
+        ))}
+      </Admin>
+    </BrowserRouter>
   );
 }
