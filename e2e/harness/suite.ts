@@ -8,6 +8,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
+import { consoleBuild } from './console-build';
 import { launchChromium, phoneContext, screenshot, shotsTaken, type PhoneContext } from './browser';
 import { SCREENSHOTS_DIR } from './paths';
 import { startRefServer, type RefServer } from './ref-server';
@@ -33,7 +34,7 @@ function sayOnce(line: string): void {
   }
 }
 
-type SuiteOptions = { server?: boolean };
+type SuiteOptions = { server?: boolean; /** Serve the operator console at /admin too. */ console?: boolean };
 
 export function browserSuite(name: string, body: (j: Journey) => void, opts: SuiteOptions = {}): void {
   const exe = findChromium();
@@ -67,7 +68,7 @@ export function browserSuite(name: string, body: (j: Journey) => void, opts: Sui
       j.webDir = await webExport();
       j.browser = await launchChromium(exe);
       if (opts.server !== false) {
-        j.server = await startRefServer(j.webDir);
+        j.server = await startRefServer(j.webDir, opts.console ? { ADMIN_DIR: consoleBuild() } : {});
         j.origin = j.server.origin;
       }
     });
