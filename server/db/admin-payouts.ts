@@ -12,6 +12,7 @@ export type AdminPayoutRow = {
   status: string;
   reference: string | null;
   reason: string | null;
+  hold_reason: string | null;
   created_at: Date;
   updated_at: Date | null;
 };
@@ -19,7 +20,7 @@ export type AdminPayoutRow = {
 export type PayoutFilter = { status?: string; method?: string; email?: string; userId?: string };
 
 const COLUMNS = `p.id, p.user_id, u.email, p.method, p.destination, p.amount_cents, p.amount_user_cents, p.status,
-  p.reference, p.reason, p.created_at, p.updated_at`;
+  p.reference, p.reason, p.hold_reason, p.created_at, p.updated_at`;
 
 // Each filter is a parameter that is either null (ignored) or compared, so one statement serves all.
 const WHERE = `($1::text IS NULL OR p.status = $1) AND ($2::text IS NULL OR p.method = $2)

@@ -31,6 +31,7 @@ export const adminPayout = (r: AdminPayoutRow) => ({
   status: r.status,
   reference: r.reference,
   reason: r.reason,
+  holdReason: r.hold_reason,
   createdAt: r.created_at.toISOString(),
   updatedAt: (r.updated_at ?? r.created_at).toISOString(),
 });
@@ -50,7 +51,6 @@ const MOVES: Record<string, PayoutStatus> = {
   failed: 'failed',
   reject: 'rejected',
   hold: 'hold',
-  release: 'requested',
 };
 
 export async function adminPayoutRoutes(app: FastifyInstance, ctx: Ctx) {

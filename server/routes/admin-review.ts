@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { requireAuth } from '../lib/auth';
+import { operatorOf } from '../lib/operator';
 import { numericIdParam, object, str } from '../lib/schema';
 import { listHeldPayouts, rejectHeldPayout, releaseHeldPayout } from '../services/held-payouts';
 import { answerTicket, closeTicket, listOpenTickets } from '../services/tickets';
@@ -25,12 +26,12 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/admin/payouts/held', async () => ({ payouts: await listHeldPayouts(ctx) }));
 
   app.post<{ Params: { id: string } }>('/admin/payouts/:id/release-hold', { schema: { params: numericIdParam } }, async (req) =>
-    releaseHeldPayout(ctx, req.params.id),
+    releaseHeldPayout(ctx, req.params.id, await operatorOf(ctx, req)),
   );
 
   app.post<{ Params: { id: string }; Body: { reason: string } }>(
     '/admin/payouts/:id/reject-hold',
     { schema: { params: numericIdParam, body: object({ reason: str(1, 500) }) } },
-    async (req) => rejectHeldPayout(ctx, req.params.id, req.body.reason),
+    async (req) => rejectHeldPayout(ctx, req.params.id, req.body.reason, await operatorOf(ctx, req)),
   );
 }

@@ -1,6 +1,6 @@
 // The life of a payout after its request: requested → processing → done; processing → failed →
-// processing again or rejected; requested or failed → rejected; hold (held for review) → back to
-// requested or rejected. Each move is one transaction under the user row lock, with a guarded
+// processing again or rejected; requested or failed → rejected; hold (held for review) → on to
+// processing or rejected. Each move is one transaction under the user row lock, with a guarded
 // update whose WHERE names the statuses the move may start from, so of two operators acting at
 // once only one move happens. A rejection returns the whole amount with a `refund` row in the same
 // transaction; the unique index on a payout's refund is the last guard against a second one.
@@ -10,11 +10,11 @@ import { findAdminPayout, type AdminPayoutRow } from '../db/admin-payouts';
 import { refuse } from '../lib/http-error';
 import { requireReason, writeAudit, type Actor } from './audit';
 import { lockUser } from './ledger';
-import type { GatewayOutcome, GatewayPayout } from './payout-gateway';
+import { manualGateway, type GatewayOutcome, type GatewayPayout, type PayoutGateway } from './payout-gateway';
 
 export const PAYOUT_MOVES: Record<PayoutStatus, readonly PayoutStatus[]> = {
   requested: ['processing', 'hold', 'rejected'],
-  hold: ['requested', 'rejected'],
+  hold: ['processing', 'rejected'],
   processing: ['done', 'failed'],
   failed: ['processing', 'rejected'],
   done: [],
@@ -32,7 +32,12 @@ const STATUS_RU: Record<PayoutStatus, string> = {
 
 const sourcesOf = (to: PayoutStatus) => PAYOUT_STATUSES.filter((from) => PAYOUT_MOVES[from].includes(to));
 
-export type MoveInput = { reason?: string | null; reference?: string | null };
+export type MoveInput = {
+  reason?: string | null;
+  reference?: string | null;
+  /** Narrows the statuses the move may start from (e.g. only a held payout is released). */
+  from?: readonly PayoutStatus[];
+};
 
 const GATEWAY: Actor = { adminId: null, name: 'шлюз выплат' };
 
@@ -72,6 +77,9 @@ export async function movePayout(
           : `Нельзя перевести выплату из «${STATUS_RU[from] ?? from}» в «${STATUS_RU[to]}»`,
       );
     if (!PAYOUT_MOVES[from]?.includes(to)) throw refused();
+    if (input.from && !input.from.includes(from)) {
+      throw refuse(409, `Выплата сейчас «${STATUS_RU[from] ?? from}», а не «${input.from.map((s) => STATUS_RU[s]).join('» или «')}»`);
+    }
     // The WHERE repeats the check on the row it changes, so the move stays single even without the locks above.
     const [moved] = await tx.query<{ amount_cents: number }>(
       `UPDATE payouts SET status = $2, updated_at = $3, reference = COALESCE($4, reference),
@@ -117,11 +125,16 @@ async function applyOutcome(ctx: Pick<Ctx, 'db' | 'now'>, p: AdminPayoutRow, out
  * gateway that cannot be reached leaves it in processing: the money may already be on its way,
  * so only the gateway's own answer (now or through `state` later) may fail it.
  */
-export async function takeIntoProcessing(ctx: Pick<Ctx, 'db' | 'now' | 'payoutGateway'>, actor: Actor, payoutId: string | number) {
-  const p = await movePayout(ctx, actor, payoutId, 'processing');
+export async function takeIntoProcessing(
+  ctx: Pick<Ctx, 'db' | 'now'> & { payoutGateway?: PayoutGateway },
+  actor: Actor,
+  payoutId: string | number,
+  from?: readonly PayoutStatus[],
+) {
+  const p = await movePayout(ctx, actor, payoutId, 'processing', { from });
   let outcome: GatewayOutcome;
   try {
-    outcome = await ctx.payoutGateway.send(toGateway(p));
+    outcome = await (ctx.payoutGateway ?? manualGateway).send(toGateway(p));
   } catch {
     return p;
   }
