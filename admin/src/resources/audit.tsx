@@ -9,7 +9,6 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'payout.failed': 'выплата: ошибка',
   'payout.rejected': 'выплата отклонена',
   'payout.hold': 'выплата на проверку',
-  'payout.requested': 'выплата снята с проверки',
   'payouts.export': 'выгрузка выплат',
   'proof.approved': 'доказательство одобрено',
   'proof.rejected': 'доказательство отклонено',

@@ -71,11 +71,11 @@ function PayoutList() {
         <DataTable.Col source="updatedAt" label="Изменена" disableSort>
           <DateField source="updatedAt" showTime locales="ru-RU" />
         </DataTable.Col>
-        <DataTable.Col source="note" label="Ссылка / причина" disableSort>
-          <FunctionField render={(r) => r.reference ?? r.reason ?? ''} />
+        <DataTable.Col source="note" label="Номер перевода / причина" disableSort>
+          <FunctionField render={(r) => r.reference ?? r.reason ?? r.holdReason ?? ''} />
         </DataTable.Col>
         <DataTable.Col label="Действия" disableSort>
-          <VerbButton verb="processing" label="В обработку" when={is('requested', 'failed')} done="Выплата отправляется" />
+          <VerbButton verb="processing" label="В обработку" when={is('requested', 'failed', 'hold')} done="Выплата отправляется" />
           <VerbButton
             verb="done"
             label="Выплачено"
@@ -85,7 +85,7 @@ function PayoutList() {
             done="Выплата отмечена выплаченной"
           />
           <VerbButton verb="failed" label="Ошибка" color="warning" when={is('processing')} fields={[REASON]} done="Выплата отмечена ошибкой" />
-          <VerbButton verb="release" label="Снять с проверки" when={is('hold')} done="Выплата снова в очереди" />
+          <VerbButton verb="hold" label="На проверку" color="warning" when={is('requested')} fields={[REASON]} done="Выплата задержана для проверки" />
           <VerbButton
             verb="reject"
             label="Отклонить"
