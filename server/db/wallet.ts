@@ -44,7 +44,8 @@ export async function reviewCents(q: Queryable, userId: number): Promise<number>
 export async function listAssignments(q: Queryable, userId: number): Promise<Assignment[]> {
   const rows = await q.query<{
     id: number;
-    offer_id: string;
+    /** Null for a task of a network's wall that is not in the catalogue. */
+    offer_id: string | null;
     title: string;
     status: string;
     payout_user_cents: number;
@@ -53,8 +54,8 @@ export async function listAssignments(q: Queryable, userId: number): Promise<Ass
     reject_reason: string | null;
     created_at: Date;
   }>(
-    `SELECT a.id, a.offer_id, o.title, a.status, a.payout_user_cents, a.antifraud_code, p.link, p.reject_reason, a.created_at
-     FROM assignments a JOIN offers o ON o.id = a.offer_id
+    `SELECT a.id, a.offer_id, COALESCE(a.title, o.title) AS title, a.status, a.payout_user_cents, a.antifraud_code, p.link, p.reject_reason, a.created_at
+     FROM assignments a LEFT JOIN offers o ON o.id = a.offer_id
      LEFT JOIN LATERAL (SELECT link, reject_reason FROM proofs WHERE assignment_id = a.id ORDER BY id DESC LIMIT 1) p ON true
      WHERE a.user_id = $1 ORDER BY a.updated_at DESC, a.id DESC LIMIT 100`,
     [userId],
@@ -64,7 +65,7 @@ export async function listAssignments(q: Queryable, userId: number): Promise<Ass
     title: r.title,
     status: r.status,
     payoutUser: r.payout_user_cents,
-    offerId: r.offer_id,
+    offerId: r.offer_id ?? undefined,
     antifraudCode: r.antifraud_code,
     proofLink: r.link,
     rejectReason: r.status === 'rejected' ? r.reject_reason : null,

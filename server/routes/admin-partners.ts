@@ -1,10 +1,12 @@
-// Admin calls about the partner networks: the record of postback calls, newest first, with filters.
+// Admin calls about the partner networks: the record of postback calls (newest first, with
+// filters), completions held for review, and the accounts that chargebacks left in debt.
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { listPostbacks } from '../db/postbacks';
 import { requireAuth } from '../lib/auth';
-import { object, str } from '../lib/schema';
+import { numericIdParam, object, str } from '../lib/schema';
+import { decideHeldPostback, listDebtors, listHeldPostbacks } from '../services/held-postbacks';
 
 const OUTCOMES = ['received', 'credited', 'held', 'duplicate', 'reversed', 'refused', 'ignored'];
 
@@ -37,4 +39,16 @@ export async function adminPartnerRoutes(app: FastifyInstance, ctx: Ctx) {
       return { postbacks };
     },
   );
+
+  app.get('/admin/held-postbacks', async () => ({ postbacks: await listHeldPostbacks(ctx.db) }));
+
+  app.post<{ Params: { id: string } }>('/admin/held-postbacks/:id/approve', { schema: { params: numericIdParam } }, async (req) =>
+    decideHeldPostback(ctx, req.params.id, true),
+  );
+
+  app.post<{ Params: { id: string } }>('/admin/held-postbacks/:id/reject', { schema: { params: numericIdParam } }, async (req) =>
+    decideHeldPostback(ctx, req.params.id, false),
+  );
+
+  app.get('/admin/debts', async () => ({ accounts: await listDebtors(ctx.db) }));
 }

@@ -6,6 +6,7 @@ import { listAdminPayouts } from '../db/admin-payouts';
 import type { Db } from '../db/db';
 import { listPostbacks } from '../db/postbacks';
 import { COMMAND_LINE } from '../lib/actor';
+import { decideHeldPostback, listDebtors, listHeldPostbacks } from './held-postbacks';
 import { HttpError } from '../lib/http-error';
 import { setFrozen } from './freeze';
 import { releaseAllDueHolds } from './ledger';
@@ -33,6 +34,10 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command>
   freeze <email> <reason>          stop payouts and spins of an account
   unfreeze <email> [reason]        lift a freeze
   postbacks [network]              the latest postback calls and what became of them
+  held-postbacks                   list the completions held for review (above the task's payout)
+  held-approve <eventId>           credit a held completion at the amount the network reported
+  held-reject <eventId>            reject a held completion
+  debts                            list the accounts that chargebacks left in debt
 A reason, an answer or a reference is the rest of the command line.`;
 
 export const ADMIN_COMMANDS = [
@@ -54,6 +59,10 @@ export const ADMIN_COMMANDS = [
   'freeze',
   'unfreeze',
   'postbacks',
+  'held-postbacks',
+  'held-approve',
+  'held-reject',
+  'debts',
 ] as const;
 const NEEDS_ARG = new Set([
   'make-admin',
@@ -68,6 +77,8 @@ const NEEDS_ARG = new Set([
   'payout-reject',
   'freeze',
   'unfreeze',
+  'held-approve',
+  'held-reject',
 ]);
 const NEEDS_TEXT = new Set(['reject', 'ticket-answer', 'payout-done', 'payout-failed', 'payout-reject', 'freeze']);
 
@@ -109,6 +120,25 @@ export async function runAdminCommand(
         return await runReviewCommand(ctx, command, arg, text);
       case 'postbacks':
         return postbackLines(db, arg);
+      case 'held-postbacks': {
+        const held = await listHeldPostbacks(db);
+        if (held.length === 0) return { ok: true, text: 'No completions held for review' };
+        const lines = held.map(
+          (p) => `#${p.id}  ${p.network} ${p.txnId}  user ${p.userId}  ${p.grossCents} cents (pays ${p.boundCents ?? 'cap'})  ${p.title}`,
+        );
+        return { ok: true, text: lines.join('\n') };
+      }
+      case 'held-approve':
+      case 'held-reject': {
+        const d = await decideHeldPostback(ctx, arg!, command === 'held-approve');
+        const credited = d.creditedCents ? `, credited ${d.creditedCents} cents` : '';
+        return { ok: true, text: `Held completion #${d.id} ${d.status}${credited}` };
+      }
+      case 'debts': {
+        const debtors = await listDebtors(db);
+        if (debtors.length === 0) return { ok: true, text: 'No account is in debt' };
+        return { ok: true, text: debtors.map((d) => `user ${d.userId}  ${d.email}  owes ${d.debtCents} cents`).join('\n') };
+      }
       case 'approve':
       case 'reject': {
         const d = await decideProof(ctx, arg!, command === 'approve', text);

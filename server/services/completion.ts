@@ -3,25 +3,34 @@
 import { calcUserPayoutCents, computeHoldDays, formatCents } from '../../domain';
 import type { Queryable } from '../db/db';
 import { addDays } from '../lib/time';
-import { cancelHeld, moveBalance, moveHold } from './ledger';
+import { cancelHeld, chargeBalance, moveBalance, moveHold } from './ledger';
 import { payReferral, reverseReferral } from './referrals';
 
 export type AssignmentRow = {
   id: number;
   user_id: number;
-  offer_id: string;
+  /** Null for a wall conversion: a network's task that is not in our catalogue. */
+  offer_id: string | null;
   status: string;
   gross_cents: number;
   payout_user_cents: number;
   title: string;
   category: string;
   validator: string;
+  /** The catalogue offer's payout, the bound of what a postback may credit; null for a wall conversion. */
+  offer_gross_cents: number | null;
+  /** A wall conversion's own hold; null follows the category. */
+  hold_days: number | null;
 };
 
+// A wall conversion has no offer row: its title, category and hold are its own, and it is
+// confirmed by postback.
 export async function lockAssignment(tx: Queryable, id: number): Promise<AssignmentRow | null> {
   const rows = await tx.query<AssignmentRow>(
-    `SELECT a.id, a.user_id, a.offer_id, a.status, a.gross_cents, a.payout_user_cents, o.title, o.category, o.validator
-     FROM assignments a JOIN offers o ON o.id = a.offer_id WHERE a.id = $1 FOR UPDATE OF a`,
+    `SELECT a.id, a.user_id, a.offer_id, a.status, a.gross_cents, a.payout_user_cents,
+            COALESCE(a.title, o.title) AS title, COALESCE(a.category, o.category) AS category,
+            COALESCE(o.validator, 'postback') AS validator, o.gross_cents AS offer_gross_cents, a.hold_days
+     FROM assignments a LEFT JOIN offers o ON o.id = a.offer_id WHERE a.id = $1 FOR UPDATE OF a`,
     [id],
   );
   return rows[0] ?? null;
@@ -46,7 +55,7 @@ export async function creditAssignment(
     `UPDATE assignments SET status = 'verified', gross_cents = $2, payout_user_cents = $3, updated_at = $4 WHERE id = $1`,
     [a.id, grossCents, userCents, now],
   );
-  const holdDays = computeHoldDays(a.category, a.validator);
+  const holdDays = a.hold_days ?? computeHoldDays(a.category, a.validator);
   // XP (and with it loot coins) comes with money the user may spend: now, or when the hold is released.
   if (holdDays === 0) await tx.query('UPDATE users SET xp_cents = xp_cents + $2 WHERE id = $1', [a.user_id, userCents]);
   const entry = { userId: a.user_id, type: 'earning' as const, amountCents: userCents, note: a.title, assignmentId: a.id, at: now };
@@ -61,8 +70,8 @@ export type Chargeback = { walletTxnId: number | null; takenCents: number; short
 /**
  * Takes back a verified assignment's credit from where its earning row sits: from the hold while
  * it is still held (the pair then leaves the hold and is never released), else from the balance,
- * never below zero, with the XP it brought; what the balance no longer covers is reported as
- * shortCents.
+ * never below zero, with the XP it brought; what the balance no longer covers becomes the
+ * account's debt (shortCents), which later earnings pay off first. Nothing taken back is forgiven.
  */
 export async function chargeBackAssignment(
   tx: Queryable,
@@ -90,9 +99,8 @@ export async function chargeBackAssignment(
   const [{ balance_cents }] = await tx.query<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = $1', [
     a.user_id,
   ]);
-  const taken = Math.min(amount, balance_cents);
-  const short = amount - taken;
-  const note = short > 0 ? `${a.title} (не хватило ${formatCents(short)} на балансе)` : a.title;
-  const id = await moveBalance(tx, { ...base, note, amountCents: -taken });
-  return { walletTxnId: id, takenCents: taken, shortCents: short };
+  const short = Math.max(amount - balance_cents, 0);
+  const note = short > 0 ? `${a.title} (долг ${formatCents(short)}: спишется со следующих начислений)` : a.title;
+  const id = await chargeBalance(tx, { ...base, note, amountCents: -amount, debtCents: short });
+  return { walletTxnId: id, takenCents: amount - short, shortCents: short };
 }

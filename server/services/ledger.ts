@@ -40,6 +40,27 @@ export async function moveBalance(tx: Queryable, e: Entry): Promise<number | nul
   return row.id;
 }
 
+/**
+ * Takes an amount (negative) off the balance, of which debtCents the balance does not cover: that
+ * part is added to the account's debt instead. The wallet row keeps the whole amount, so the
+ * balance minus the debt stays the sum of the rows. Raising the balance later pays the debt off
+ * first (the trigger of migration 052), whoever raises it.
+ */
+export async function chargeBalance(tx: Queryable, e: Entry & { debtCents: number }): Promise<number | null> {
+  const updated = await tx.query(
+    `UPDATE users SET balance_cents = balance_cents + $2 + $3, debt_cents = debt_cents + $3
+     WHERE id = $1 AND balance_cents + $2 + $3 >= 0 RETURNING id`,
+    [e.userId, e.amountCents, e.debtCents],
+  );
+  if (updated.length === 0) return null;
+  const [row] = await tx.query<{ id: number }>(
+    `INSERT INTO wallet_transactions (user_id, type, amount_cents, note, assignment_id, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+    [e.userId, e.type, e.amountCents, e.note ?? null, e.assignmentId ?? null, e.at],
+  );
+  return row.id;
+}
+
 /** Puts money on hold until a moment; a negative amount (a reversal of held money) takes it back. */
 export async function moveHold(tx: Queryable, e: Entry & { holdUntil: Date }): Promise<number | null> {
   const updated = await tx.query(

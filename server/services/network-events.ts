@@ -4,11 +4,12 @@
 // who number their orders each on their own; partner networks' ids are unique in the network.
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
-import { findOffer, type OfferRow } from '../db/offers';
+import { findOffer, isPartner, type OfferRow, type PartnerNetwork } from '../db/offers';
 import { refuse } from '../lib/http-error';
 import { ensureAssignment } from './assignments';
 import { chargeBackAssignment, creditAssignment, lockAssignment } from './completion';
 import { lockUser } from './ledger';
+import { ensureWallAssignment } from './wall-conversions';
 
 export type NetworkEvent = {
   network: string;
@@ -22,7 +23,7 @@ export type NetworkEvent = {
 
 export type EventOutcome = { applied: boolean; outcome: string };
 
-type Target = { userId: number; assignmentId: number } | { userId: number; offer: OfferRow };
+type Target = { userId: number; assignmentId: number } | { userId: number; offer: OfferRow } | { userId: number; wall: true };
 
 // Finds whom the event is for without taking row locks, so that the user row is always locked first.
 async function locate(tx: Queryable, ev: NetworkEvent): Promise<Target> {
@@ -37,13 +38,19 @@ async function locate(tx: Queryable, ev: NetworkEvent): Promise<Target> {
   if (!/^\d{1,18}$/.test(ev.userId)) throw refuse(404, 'Неизвестный пользователь');
   const [user] = await tx.query<{ id: number }>('SELECT id FROM users WHERE id = $1', [ev.userId]);
   if (!user) throw refuse(404, 'Неизвестный пользователь');
-  const [offerRow] = await tx.query<{ id: string }>(
-    'SELECT id FROM offers WHERE provider = $1 AND network_offer_id = $2',
-    [ev.network, ev.networkOfferId],
-  );
+  const [offerRow] = ev.networkOfferId
+    ? await tx.query<{ id: string }>('SELECT id FROM offers WHERE provider = $1 AND network_offer_id = $2', [
+        ev.network,
+        ev.networkOfferId,
+      ])
+    : [];
   const offer = offerRow ? await findOffer(tx, offerRow.id) : null;
-  if (!offer) throw refuse(404, 'Неизвестное задание');
-  return { userId: user.id, offer };
+  if (offer) return { userId: user.id, offer };
+  // A task of the network's wall that our catalogue does not hold: credited on its own, for the
+  // amount the network reports, which it must then send.
+  if (!isPartner(ev.network)) throw refuse(404, 'Неизвестное задание');
+  if (ev.grossCents === undefined) throw refuse(400, 'Не указана сумма: задания нет в каталоге');
+  return { userId: user.id, wall: true };
 }
 
 const scopeOf = (ev: NetworkEvent) => ('clickCode' in ev ? ev.clickCode : '');
@@ -57,14 +64,24 @@ export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<Eve
     // completion no reversal, and the money would stay paid. It is taken before the user row.
     const completed = ev.kind === 'reversal' ? (ev.refTxnId ?? ev.txnId) : ev.txnId;
     await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [JSON.stringify([ev.network, scope, completed])]);
-    return ev.kind === 'reversal' ? reverse(tx, ev, scope, completed, now) : complete(tx, ev, scope, now);
+    return ev.kind === 'reversal' ? reverse(tx, ev, scope, completed, now) : complete(ctx, tx, ev, scope, now);
   });
 }
 
-async function complete(tx: Queryable, ev: NetworkEvent, scope: string, now: Date): Promise<EventOutcome> {
+async function complete(ctx: Ctx, tx: Queryable, ev: NetworkEvent, scope: string, now: Date): Promise<EventOutcome> {
   const target = await locate(tx, ev);
   await lockUser(tx, target.userId);
-  const assignmentId = 'offer' in target ? (await ensureAssignment(tx, target.userId, target.offer, now)).id : target.assignmentId;
+  let assignmentId: number;
+  if ('offer' in target) assignmentId = (await ensureAssignment(tx, target.userId, target.offer, now)).id;
+  else if ('wall' in target && 'userId' in ev) {
+    const network = ev.network as PartnerNetwork;
+    assignmentId = await ensureWallAssignment(
+      tx,
+      ctx.settings.partners,
+      { network, userId: target.userId, txnId: ev.txnId, networkOfferId: ev.networkOfferId, name: ev.networkOfferName, grossCents: ev.grossCents! },
+      now,
+    );
+  } else assignmentId = (target as { assignmentId: number }).assignmentId;
   const eventId = await insertEvent(tx, ev, scope, assignmentId, now);
   if (eventId === null) return { applied: false, outcome: 'duplicate' };
   const a = (await lockAssignment(tx, assignmentId))!;
@@ -74,7 +91,16 @@ async function complete(tx: Queryable, ev: NetworkEvent, scope: string, now: Dat
     [ev.network, scope, ev.txnId],
   );
   if (reversed.length > 0) return finish(tx, eventId, 0, null, 'already_reversed');
-  const credit = await creditAssignment(tx, a, ev.grossCents ?? a.gross_cents, now);
+  const gross = ev.grossCents ?? a.gross_cents;
+  // More than the task pays (the catalogue's payout, or the network's cap for a wall task) is
+  // not credited but held for an operator; the user sees the task on review.
+  const bound = a.offer_gross_cents ?? ctx.settings.partners[ev.network as PartnerNetwork]?.capCents ?? a.gross_cents;
+  if (gross > bound) {
+    if (a.status === 'verified' || a.status === 'charged_back') return finish(tx, eventId, 0, null, 'already_' + a.status);
+    await tx.query(`UPDATE assignments SET status = 'pending', gross_cents = $2, updated_at = $3 WHERE id = $1`, [a.id, gross, now]);
+    return finish(tx, eventId, 0, null, 'held_for_review');
+  }
+  const credit = await creditAssignment(tx, a, gross, now);
   if (!credit) return finish(tx, eventId, 0, null, 'already_' + a.status);
   return finish(tx, eventId, credit.userCents, credit.walletTxnId, credit.held ? 'credited_to_hold' : 'credited');
 }

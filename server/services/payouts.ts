@@ -76,12 +76,12 @@ export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
 // It keeps its own guards, so it can never overdraw whatever runs beside it.
 const PAYOUT_SQL = `
 WITH me AS (
-  SELECT id, balance_cents, payout_day, payouts_on_day, frozen_at FROM users WHERE id = $1 FOR UPDATE
+  SELECT id, balance_cents, debt_cents, payout_day, payouts_on_day, frozen_at FROM users WHERE id = $1 FOR UPDATE
 ), verdict AS (
-  SELECT me.id,
+  SELECT me.id, me.debt_cents,
          me.frozen_at IS NULL AS usable,
          me.payout_day IS DISTINCT FROM $3::text OR me.payouts_on_day < $4::integer AS within_limit,
-         me.balance_cents >= $5::bigint AS covered
+         me.balance_cents >= $5::bigint AND me.debt_cents = 0 AS covered
   FROM me
 ), moved AS (
   UPDATE users u SET
@@ -99,7 +99,7 @@ WITH me AS (
   SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, $10::text, $11::text, $3::text, $2::timestamptz FROM moved
   RETURNING id, amount_user_cents, amount_cents, status, method, created_at
 )
-SELECT v.usable, v.within_limit, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method, r.created_at
+SELECT v.usable, v.within_limit, v.debt_cents, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method, r.created_at
 FROM verdict v LEFT JOIN request r ON true`;
 
 export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody): Promise<PayoutRecord> {
@@ -115,7 +115,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
   const row = await ctx.db.transaction(async (tx) => {
     if (!(await lockUser(tx, userId))) return undefined;
     await releaseDueHolds(tx, userId, now);
-    const [r] = await tx.query<Partial<PayoutRow> & { usable: boolean; within_limit: boolean }>(PAYOUT_SQL, [
+    const [r] = await tx.query<Partial<PayoutRow> & { usable: boolean; within_limit: boolean; debt_cents: number }>(PAYOUT_SQL, [
       userId,
       now,
       day,
@@ -131,6 +131,10 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
     return r;
   });
   if (row && !row.usable) throw refuse(403, FROZEN_PAYOUT);
+  // A debt left by a chargeback is paid off by earnings, never by letting money out first.
+  if (row && row.debt_cents > 0) {
+    throw refuse(409, `Выводы закрыты, пока не погашен долг ${formatCents(row.debt_cents)} после отмены задания сетью`);
+  }
   if (row && !row.within_limit) throw refuse(429, `Не больше ${MAX_PAYOUTS_PER_DAY} вывода в сутки`);
   if (!row || row.id == null) throw refuse(409, 'Недостаточно средств на балансе');
   return toPayoutRecord(row as PayoutRow);

@@ -62,9 +62,9 @@ export function referralCents(earningCents: number, referrerXpCents: number): nu
 export async function payReferral(tx: Queryable, friendId: number, assignmentId: number, earningCents: number, at: Date): Promise<number> {
   if (earningCents <= 0) return 0;
   const [link] = await tx.query<{ referred_by: number | null; name: string; status: string; title: string; paid: boolean }>(
-    `SELECT f.referred_by, f.name, a.status, o.title,
+    `SELECT f.referred_by, f.name, a.status, COALESCE(a.title, o.title) AS title,
             EXISTS (SELECT 1 FROM referral_rewards r WHERE r.assignment_id = a.id) AS paid
-     FROM users f JOIN assignments a ON a.id = $2 AND a.user_id = f.id JOIN offers o ON o.id = a.offer_id
+     FROM users f JOIN assignments a ON a.id = $2 AND a.user_id = f.id LEFT JOIN offers o ON o.id = a.offer_id
      WHERE f.id = $1`,
     [friendId, assignmentId],
   );

@@ -29,8 +29,8 @@ type TicketRow = {
   created_at: Date;
 };
 
-const SELECT = `SELECT t.id, t.user_id, t.assignment_id, o.title, t.message, t.answer, t.closed_at, t.created_at
-  FROM tickets t JOIN assignments a ON a.id = t.assignment_id JOIN offers o ON o.id = a.offer_id`;
+const SELECT = `SELECT t.id, t.user_id, t.assignment_id, COALESCE(a.title, o.title) AS title, t.message, t.answer, t.closed_at, t.created_at
+  FROM tickets t JOIN assignments a ON a.id = t.assignment_id LEFT JOIN offers o ON o.id = a.offer_id`;
 
 export const toTicketView = (r: TicketRow): TicketView => ({
   id: String(r.id),

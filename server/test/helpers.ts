@@ -153,9 +153,9 @@ export async function giveXp(db: Db, userId: number, xpCents: number) {
   await db.query('UPDATE users SET xp_cents = $2 WHERE id = $1', [userId, xpCents]);
 }
 
-/** The history explains the money: balance and hold are the sums of their wallet rows. */
+/** The history explains the money: balance minus debt and hold are the sums of their wallet rows. */
 export async function ledgerMismatch(db: Db, userId: number): Promise<string | null> {
-  const [u] = await db.query('SELECT balance_cents, hold_cents FROM users WHERE id = $1', [userId]);
+  const [u] = await db.query('SELECT balance_cents - debt_cents AS balance_cents, hold_cents FROM users WHERE id = $1', [userId]);
   const [s] = await db.query(
     `SELECT COALESCE(SUM(amount_cents) FILTER (WHERE hold_until IS NULL OR released_at IS NOT NULL), 0)::bigint AS balance,
             COALESCE(SUM(amount_cents) FILTER (WHERE hold_until IS NOT NULL AND released_at IS NULL), 0)::bigint AS hold

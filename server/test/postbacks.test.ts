@@ -120,7 +120,7 @@ describe('postbacks', () => {
     assert.equal((await send({ network: 'cpx', userId: uid, transId: `r-${uid}`, offerId: '4411' })).body.applied, false);
   });
 
-  it('takes a reversal of released money from the balance, never below zero', async () => {
+  it('takes a reversal of released money from the balance, never below zero, the rest as a debt', async () => {
     const { userId } = await h.signUp();
     const uid = String(userId);
     await send({ network: 'bitlabs', uid, tx: `c-${uid}`, offerId: '51021' }); // micro: 7 days, 105 cents
@@ -134,8 +134,9 @@ describe('postbacks', () => {
     assert.deepEqual(await money(userId), { balance: 0, hold: 0, xp: 0 });
     const wallet = await h.call('GET', '/api/wallet', { token });
     const cb = wallet.body.transactions.find((t: any) => t.type === 'chargeback');
-    assert.equal(cb.amount, -40);
-    assert.match(cb.note, /не хватило \$0\.65/);
+    assert.equal(cb.amount, -105);
+    assert.match(cb.note, /долг \$0\.65/);
+    assert.equal((await h.db.query('SELECT debt_cents FROM users WHERE id = $1', [userId]))[0].debt_cents, 65);
     assert.equal(await ledgerMismatch(h.db, userId), null);
   });
 
@@ -165,7 +166,7 @@ describe('postbacks', () => {
 
   for (const [name, url, status] of [
     ['an unknown user', signedPostbackUrl(ORIGIN, TEST_SECRETS, { network: 'cpx', userId: '999999', transId: 'u1', offerId: '4411' }), 404],
-    ['an unknown network offer', signedPostbackUrl(ORIGIN, TEST_SECRETS, { network: 'cpx', userId: '1', transId: 'u2', offerId: '0000' }), 404],
+    ['a wall offer without an amount', signedPostbackUrl(ORIGIN, TEST_SECRETS, { network: 'cpx', userId: '1', transId: 'u2', offerId: '0000' }), 400],
     ['an unknown click', signedPostbackUrl(ORIGIN, TEST_SECRETS, { network: 'tesmira', click: 'NOPE', tx: 'u3' }), 404],
     ['a bad amount', signedPostbackUrl(ORIGIN, TEST_SECRETS, { network: 'bitlabs', uid: '1', tx: 'u4', offerId: '77310', usd: '-3' }), 400],
     ['a call without its password', `/api/postbacks/cpalead?subid=1&lead_id=u5&campaign_id=88231&evil=1`, 400],

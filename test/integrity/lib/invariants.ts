@@ -13,18 +13,29 @@ export async function checkInvariants(db: TestDb): Promise<CheckResult> {
     for (const r of rows) violations.push({ rule, detail: JSON.stringify(r), cents: Math.abs(cents(r)) });
   };
 
-  // Balance is the sum of the rows not on hold; hold the sum of those still held.
+  // Balance minus debt is the sum of the rows not on hold; hold the sum of those still held. A
+  // chargeback row keeps its whole amount, so a debt is money the account still owes, never lost.
   add(
-    'balance and hold equal the sum of the wallet transactions',
+    'balance - debt and hold equal the sum of the wallet transactions',
     await db.query(`
-      SELECT u.id, u.balance_cents, u.hold_cents,
+      SELECT u.id, u.balance_cents, u.debt_cents, u.hold_cents,
              COALESCE(SUM(t.amount_cents) FILTER (WHERE NOT (t.hold_until IS NOT NULL AND t.released_at IS NULL)), 0) AS ledger_balance,
              COALESCE(SUM(t.amount_cents) FILTER (WHERE t.hold_until IS NOT NULL AND t.released_at IS NULL), 0) AS ledger_hold
       FROM users u LEFT JOIN wallet_transactions t ON t.user_id = u.id
       GROUP BY u.id
-      HAVING u.balance_cents <> COALESCE(SUM(t.amount_cents) FILTER (WHERE NOT (t.hold_until IS NOT NULL AND t.released_at IS NULL)), 0)
+      HAVING u.balance_cents - u.debt_cents <> COALESCE(SUM(t.amount_cents) FILTER (WHERE NOT (t.hold_until IS NOT NULL AND t.released_at IS NULL)), 0)
           OR u.hold_cents <> COALESCE(SUM(t.amount_cents) FILTER (WHERE t.hold_until IS NOT NULL AND t.released_at IS NULL), 0)`),
-    (r) => Math.abs(r.balance_cents - r.ledger_balance) + Math.abs(r.hold_cents - r.ledger_hold),
+    (r) => Math.abs(r.balance_cents - r.debt_cents - r.ledger_balance) + Math.abs(r.hold_cents - r.ledger_hold),
+  );
+
+  // A debt is paid off by the next credit: a balance and a debt at once means a credit skipped it.
+  add(
+    'a debt exists only on an empty balance, left by a chargeback',
+    await db.query(`
+      SELECT u.id, u.balance_cents, u.debt_cents FROM users u
+      WHERE u.debt_cents > 0
+        AND (u.balance_cents > 0 OR NOT EXISTS (SELECT 1 FROM wallet_transactions t WHERE t.user_id = u.id AND t.type = 'chargeback'))`),
+    (r) => r.debt_cents,
   );
 
   // A balance below zero is only acceptable as the trace of a recorded chargeback.
