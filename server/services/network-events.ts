@@ -137,7 +137,9 @@ async function reverse(tx: Queryable, ev: NetworkEvent, scope: string, completed
   const a = (await lockAssignment(tx, done.assignment_id))!;
   const back = await chargeBackAssignment(tx, a, done.wallet_txn_id, now);
   if (!back) return finish(tx, eventId, 0, null, 'not_verified');
-  return finish(tx, eventId, -back.takenCents, back.walletTxnId, back.shortCents > 0 ? 'charged_back_partly' : 'charged_back');
+  // The whole credit is taken back; what the balance did not cover is now the account's debt.
+  const taken = back.takenCents + back.shortCents;
+  return finish(tx, eventId, -taken, back.walletTxnId, back.shortCents > 0 ? 'charged_back_to_debt' : 'charged_back');
 }
 
 /** The event's row, or null when it is already there (a retry). */

@@ -130,7 +130,7 @@ describe('postbacks', () => {
     await h.db.query('UPDATE users SET balance_cents = 40 WHERE id = $1', [userId]); // as if 65 were paid out
     await h.db.query(`INSERT INTO wallet_transactions (user_id, type, amount_cents, created_at) VALUES ($1, 'payout', -65, now())`, [userId]);
     const back = await send({ network: 'bitlabs', uid, tx: `rec-${uid}`, offerId: '51021', type: 'RECONCILIATION', ref: `c-${uid}` });
-    assert.equal(back.body.outcome, 'charged_back_partly');
+    assert.equal(back.body.outcome, 'charged_back_to_debt');
     assert.deepEqual(await money(userId), { balance: 0, hold: 0, xp: 0 });
     const wallet = await h.call('GET', '/api/wallet', { token });
     const cb = wallet.body.transactions.find((t: any) => t.type === 'chargeback');

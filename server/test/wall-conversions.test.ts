@@ -162,7 +162,7 @@ describe('chargebacks after a payout', () => {
     assert.equal((await payout(token, 400)).status, 200);
     // The network takes the lead back: 20 cents are left to take, 400 become a debt.
     const back = await c.send({ network: 'cpalead', subid: uid, leadId: `d-${uid}`, campaignId: '88231', reversal: true });
-    assert.equal(back.body.outcome, 'charged_back_partly');
+    assert.equal(back.body.outcome, 'charged_back_to_debt');
     assert.deepEqual(await c.money(userId), { balance: 0, hold: 0, debt: 400 });
     assert.equal(await ledgerMismatch(h.db, userId), null);
     const debts = (await h.call('GET', '/api/admin/debts', { token: admin.token })).body.accounts;

@@ -72,14 +72,13 @@ export async function checkInvariants(db: TestDb): Promise<CheckResult> {
         ON c.network = r.network AND c.scope = r.scope AND c.txn_id = COALESCE(r.ref_txn_id, r.txn_id) AND c.kind = 'complete'
       LEFT JOIN wallet_transactions t ON t.id = r.wallet_txn_id
       WHERE r.kind = 'reversal' AND (CASE
-        WHEN r.outcome = 'charged_back' THEN c.wallet_txn_id IS NULL OR r.amount_cents <> -c.amount_cents
-        WHEN r.outcome = 'charged_back_partly' THEN c.wallet_txn_id IS NULL OR -r.amount_cents >= c.amount_cents
+        WHEN r.outcome IN ('charged_back', 'charged_back_to_debt') THEN c.wallet_txn_id IS NULL OR r.amount_cents <> -c.amount_cents
         ELSE r.amount_cents <> 0
       END OR COALESCE(t.amount_cents, 0) <> r.amount_cents)`),
     (r) => r.amount_cents + (r.outcome.startsWith('charged_back') ? (r.paid ?? 0) : 0),
   );
   add(
-    'a charged-back task keeps no money, held or on the balance (unless the balance fell short)',
+    'a charged-back task keeps no money, held or on the balance (a shortfall is a debt, not a gift)',
     await db.query(`
       SELECT a.id,
              COALESCE(SUM(t.amount_cents) FILTER (WHERE t.hold_until IS NOT NULL AND t.released_at IS NULL), 0) AS held,
@@ -88,9 +87,7 @@ export async function checkInvariants(db: TestDb): Promise<CheckResult> {
       WHERE a.status = 'charged_back'
       GROUP BY a.id
       HAVING COALESCE(SUM(t.amount_cents) FILTER (WHERE t.hold_until IS NOT NULL AND t.released_at IS NULL), 0) <> 0
-          OR SUM(t.amount_cents) < 0
-          OR (SUM(t.amount_cents) > 0 AND NOT EXISTS (
-                SELECT 1 FROM postback_events r WHERE r.assignment_id = a.id AND r.kind = 'reversal' AND r.outcome = 'charged_back_partly'))`),
+          OR SUM(t.amount_cents) <> 0`),
     (r) => Math.abs(r.held) + Math.abs(r.kept),
   );
   add(
