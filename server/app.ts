@@ -43,6 +43,8 @@ export type AppOptions = {
   logLevel?: string;
   /** When set, /metrics wants it as a bearer token; otherwise only loopback clients may scrape. */
   metricsToken?: string;
+  /** Jobs waiting or running, for the metrics. */
+  queueDepth?: () => Promise<number>;
   /** Enables the admin command's local call (embedded database only). */
   localAdminKey?: string;
   /** Folder of the operator console's build, served at /admin; without it /admin says it is not built. */
@@ -54,7 +56,7 @@ export type AppOptions = {
 const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const metrics = createMetrics(opts.db);
+  const metrics = createMetrics(opts.db, opts.queueDepth);
   const ctx: Ctx = {
     metrics,
     db: opts.db,

@@ -4,14 +4,11 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
+import { startJobs } from './jobs/start-jobs';
 import { dataDirOf, openFromEnv } from './db/open';
 import { seedIfEmpty, wantsDemoSeed } from './db/seed';
 import { newAdminKey, readLocalServer, removeLocalServer, writeLocalServer } from './local-server';
-import { releaseAllDueHolds } from './services/ledger';
-import { pruneRateLimits } from './services/rate-limit';
 import { ConfigError, loadSecrets, settingsFromEnv, startNotices } from './settings';
-
-const SWEEP_MS = 60_000;
 
 async function main() {
   const env = process.env;
@@ -23,13 +20,16 @@ async function main() {
   const other = usesPostgres ? null : readLocalServer(dataDir);
   if (other) throw new ConfigError(`another server (pid ${other.pid}) already runs on ${dataDir}`);
   const adminKey = usesPostgres ? undefined : newAdminKey();
-  const db = await openFromEnv(env);
+  const raw = await openFromEnv(env);
   if (wantsDemoSeed(env, usesPostgres)) {
-    if (await seedIfEmpty(db)) console.log('Tesmira: the empty catalogue was filled with the demo offers and videos');
+    if (await seedIfEmpty(raw)) console.log('Tesmira: the empty catalogue was filled with the demo offers and videos');
   }
   const adminDir = resolve(env.ADMIN_DIR || join(import.meta.dirname, '..', 'admin', 'dist'));
   const adminBuilt = existsSync(join(adminDir, 'index.html'));
-  const app = await buildApp({
+  let app: Awaited<ReturnType<typeof buildApp>> | null = null;
+  const jobs = await startJobs(raw, env, (what, err) => app?.log.error({ message: (err as Error).message }, `${what} failed`));
+  const db = jobs.db;
+  app = await buildApp({
     db,
     settings,
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : undefined,
@@ -38,18 +38,10 @@ async function main() {
     logger: true,
     logLevel: env.LOG_LEVEL || 'info',
     metricsToken: env.METRICS_TOKEN || undefined,
+    queueDepth: () => jobs.queue.depth(),
     localAdminKey: adminKey,
     adminDir: adminBuilt ? adminDir : undefined,
   });
-
-  // Holds are also released whenever an account is read; the sweep keeps idle accounts current.
-  const sweep = setInterval(() => {
-    const now = new Date();
-    releaseAllDueHolds(db, now)
-      .then(() => pruneRateLimits(db, now, 24 * 3600_000))
-      .catch((err) => app.log.error({ message: (err as Error).message }, 'sweep failed'));
-  }, SWEEP_MS);
-  sweep.unref();
 
   const port = Number(env.PORT || 8787);
   const host = env.HOST || '127.0.0.1';
@@ -59,12 +51,13 @@ async function main() {
   console.log(`Tesmira server listening on ${url}`);
   for (const line of startNotices(env, usesPostgres)) console.log(line);
   console.log(adminBuilt ? `Operator console: ${url}/admin/` : 'Operator console not built (npm run build:admin): /admin is not served');
+  if (!jobs.pushOn) console.log('Tesmira: push notifications are off; set FCM_SERVICE_ACCOUNT (or FCM_SERVICE_ACCOUNT_FILE) to send them through FCM');
 
   const stop = async () => {
-    clearInterval(sweep);
     if (adminKey) removeLocalServer(dataDir, process.pid);
-    await app.close();
-    await db.close();
+    await app!.close();
+    await jobs.stop();
+    await raw.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);

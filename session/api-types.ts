@@ -12,6 +12,8 @@ export type UserProfile = {
   lang: string;
   referralCode: string;
   level: LevelInfo;
+  /** Money notifications on (the default) or off. */
+  pushEnabled?: boolean;
 };
 
 export type WalletSummary = { balance: number; hold: number };
@@ -37,7 +39,8 @@ export type ReferrerBody = { code: string };
 export type PushTokenBody = { token: string };
 
 /** PATCH /me */
-export type PatchMeBody = { lang: string };
+/** PATCH /me: either field or both; pushEnabled turns the money notifications on or off. */
+export type PatchMeBody = { lang?: string; pushEnabled?: boolean };
 
 /** POST /me/password?token=true; the reply is a TokenReply. */
 export type PasswordBody = { currentPassword: string; newPassword: string };

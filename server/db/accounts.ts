@@ -24,7 +24,7 @@ export type AccountRead = { account: AccountSnapshot; holdsDue: boolean };
 
 export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountRead | null> {
   const [u] = await q.query(
-    `SELECT name, email, lang, referral_code, balance_cents, hold_cents, xp_cents,
+    `SELECT name, email, lang, referral_code, push_enabled, balance_cents, hold_cents, xp_cents,
             streak_current, streak_max, streak_last_day, ${HOLDS_DUE} AS holds_due
      FROM users WHERE id = $1`,
     [userId, now],
@@ -32,7 +32,14 @@ export async function readAccount(q: Queryable, userId: number, now: Date): Prom
   if (!u) return null;
   return {
     account: {
-      user: { name: u.name, email: u.email, lang: u.lang, referralCode: u.referral_code, level: calcLevel(u.xp_cents) },
+      user: {
+        name: u.name,
+        email: u.email,
+        lang: u.lang,
+        referralCode: u.referral_code,
+        level: calcLevel(u.xp_cents),
+        pushEnabled: u.push_enabled !== false,
+      },
       wallet: { balance: u.balance_cents, hold: u.hold_cents },
       streak: streakView(u as StreakRow, now),
     },

@@ -11,6 +11,8 @@ export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
   /** Several statements without parameters (migrations only). */
   exec(sql: string): Promise<void>;
+  /** Leaves a background job in this transaction (set when the process runs a job queue). */
+  enqueue?(name: 'push.deliver' | 'holds.sweep', data: Record<string, unknown>, opts?: { singletonKey?: string; startAfterSeconds?: number }): Promise<void>;
 }
 
 export interface Db extends Queryable {

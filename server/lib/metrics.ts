@@ -14,7 +14,7 @@ export type Metrics = {
   postbacks: Counter<'network' | 'outcome'>;
 };
 
-export function createMetrics(db: Db): Metrics {
+export function createMetrics(db: Db, queueDepth?: () => Promise<number>): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'tesmira_' });
 
@@ -48,6 +48,14 @@ export function createMetrics(db: Db): Metrics {
       this.set({ state: 'total' }, stats.total);
       this.set({ state: 'idle' }, stats.idle);
       this.set({ state: 'waiting' }, stats.waiting);
+    },
+  });
+  new Gauge({
+    name: 'tesmira_job_queue_depth',
+    help: 'Background jobs waiting or running (push delivery, hold sweep)',
+    registers: [registry],
+    async collect() {
+      if (queueDepth) this.set(await queueDepth().catch(() => 0));
     },
   });
   new Gauge({

@@ -48,11 +48,21 @@ export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
     return account;
   });
 
-  app.patch<{ Body: PatchMeBody }>('/me', { schema: { body: object({ lang: str(1, 16) }) } }, async (req) => {
-    if (!isLang(req.body.lang)) throw refuse(400, 'Неизвестный язык');
-    await ctx.db.query('UPDATE users SET lang = $2 WHERE id = $1', [sessionOf(req).userId, req.body.lang]);
-    return { ok: true, lang: req.body.lang };
-  });
+  app.patch<{ Body: PatchMeBody }>(
+    '/me',
+    { schema: { body: object({ lang: str(1, 16), pushEnabled: { type: 'boolean' } }, []) } },
+    async (req) => {
+      const { lang, pushEnabled } = req.body;
+      if (lang === undefined && pushEnabled === undefined) throw refuse(400, 'Не заполнено поле lang');
+      if (lang !== undefined && !isLang(lang)) throw refuse(400, 'Неизвестный язык');
+      await ctx.db.query('UPDATE users SET lang = COALESCE($2, lang), push_enabled = COALESCE($3, push_enabled) WHERE id = $1', [
+        sessionOf(req).userId,
+        lang ?? null,
+        pushEnabled ?? null,
+      ]);
+      return { ok: true, ...(lang !== undefined ? { lang } : {}), ...(pushEnabled !== undefined ? { pushEnabled } : {}) };
+    },
+  );
 
   app.get('/me/referrals', async (req): Promise<ReferralsReply> => referralStats(ctx.db, sessionOf(req).userId));
 

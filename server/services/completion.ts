@@ -2,6 +2,7 @@
 // the caller holds the transaction and has locked the user row.
 import { calcUserPayoutCents, computeHoldDays, formatCents } from '../../domain';
 import type { Queryable } from '../db/db';
+import { notify } from '../push/notify';
 import { addDays } from '../lib/time';
 import { cancelHeld, chargeBalance, moveBalance, moveHold } from './ledger';
 import { payReferral, reverseReferral } from './referrals';
@@ -62,6 +63,9 @@ export async function creditAssignment(
   const id = holdDays > 0 ? await moveHold(tx, { ...entry, holdUntil: addDays(now, holdDays) }) : await moveBalance(tx, entry);
   // Money without a hold is on the balance now, so the referrer's share is due now too.
   if (holdDays === 0) await payReferral(tx, a.user_id, a.id, userCents, now);
+  // A reviewed proof says so; a network's completion says what was earned and where it sits.
+  const kind = a.validator === 'manual' ? 'proof_approved' : holdDays > 0 ? 'earning_held' : 'earning';
+  await notify(tx, { userId: a.user_id, kind, amountCents: userCents, subject: a.title, offerId: a.offer_id });
   return { walletTxnId: id as number, userCents, held: holdDays > 0 };
 }
 

@@ -4,6 +4,7 @@
 // hot paths, do the same in one guarded statement of their own (payouts.ts, lootbox.ts).
 import type { TxnType } from '../../domain';
 import type { Db, Queryable } from '../db/db';
+import { notify } from '../push/notify';
 import { payReferral } from './referrals';
 
 export type UserMoney = { id: number; balance_cents: number; hold_cents: number; xp_cents: number; coins_spent: number };
@@ -119,6 +120,7 @@ export async function releaseDueHolds(tx: Queryable, userId: number, now: Date):
   for (const r of released) {
     if (r.type === 'earning' && r.assignment_id != null) await payReferral(tx, userId, r.assignment_id, r.amount_cents, now);
   }
+  if (sum > 0) await notify(tx, { userId, kind: 'hold_released', amountCents: sum });
   return sum;
 }
 

@@ -6,6 +6,7 @@
 import { calcLevel, formatCents, referralRateForLevel } from '../../domain';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
+import { notify } from '../push/notify';
 import { refuse } from '../lib/http-error';
 
 export const UNKNOWN_CODE = 'Код друга не найден — проверь его или оставь поле пустым';
@@ -85,6 +86,7 @@ export async function payReferral(tx: Queryable, friendId: number, assignmentId:
      VALUES ($1, $2, $3, $4, $5, $6, $7)`,
     [link.referred_by, friendId, assignmentId, earningCents, cents, txn.id, at],
   );
+  await notify(tx, { userId: link.referred_by, kind: 'referral', amountCents: cents, subject: link.name });
   return cents;
 }
 

@@ -58,6 +58,7 @@ export async function signUp(w: World, label = 'user'): Promise<User> {
 
 export type OfferFixture = {
   id: string;
+  title?: string;
   provider?: string;
   category?: string;
   validator?: string;
@@ -74,7 +75,7 @@ export async function addOffer(w: World, o: OfferFixture): Promise<void> {
     [
       o.id,
       o.provider ?? 'tesmira',
-      `Тест ${o.id}`,
+      o.title ?? `Тест ${o.id}`,
       o.category ?? 'offers',
       o.validator ?? 'postback',
       o.grossCents,

@@ -1,0 +1,63 @@
+// The job queue on PostgreSQL: pg-boss, in its own schema, with its own small pool. Every instance
+// works the queues; pg-boss hands each job to one of them, retries failures with backoff, gives a
+// job that outlived its time (its process died) to another, and sends each minute's scheduled job
+// once across all instances.
+import PgBoss from 'pg-boss';
+
+import type { Queryable } from '../db/db';
+import { JOB_EXPIRE_S, JOB_RETRY_DELAY_S, JOB_RETRY_LIMIT, type JobHandler, type JobName, type JobQueue } from './queue';
+
+const QUEUES: JobName[] = ['push.deliver', 'holds.sweep'];
+
+export type PgQueueOptions = {
+  url: string;
+  /** How long a job may run before it counts as lost (its process died) and is tried again. */
+  expireSeconds?: number;
+  /** How often pg-boss looks for such jobs. */
+  maintenanceSeconds?: number;
+  pollSeconds?: number;
+};
+
+export async function openPgQueue({ url, expireSeconds = JOB_EXPIRE_S, maintenanceSeconds = 30, pollSeconds = 1 }: PgQueueOptions): Promise<JobQueue> {
+  const boss = new PgBoss({ connectionString: url, schema: 'pgboss', max: 4, maintenanceIntervalSeconds: maintenanceSeconds });
+  // A lost connection is reported here; pg-boss reconnects on its own.
+  boss.on('error', () => {});
+  await boss.start();
+  for (const name of QUEUES) {
+    // stately: at most one job per key waits and one runs, so a burst for one user is one job.
+    await boss.createQueue(name, {
+      name,
+      policy: name === 'push.deliver' ? 'stately' : 'singleton',
+      retryLimit: JOB_RETRY_LIMIT,
+      retryDelay: JOB_RETRY_DELAY_S,
+      retryBackoff: true,
+      expireInSeconds: expireSeconds,
+    });
+  }
+  return {
+    kind: 'pg-boss',
+    async send(tx: Queryable, name, data, opts = {}) {
+      await boss.send(name, data, {
+        singletonKey: opts.singletonKey,
+        startAfter: opts.startAfterSeconds,
+        db: { executeSql: async (text: string, values: unknown[]) => ({ rows: await tx.query(text, values) }) },
+      });
+    },
+    async start(handlers, schedules) {
+      for (const [name, handler] of Object.entries(handlers) as [JobName, JobHandler][]) {
+        await boss.work(name, { batchSize: 1, pollingIntervalSeconds: pollSeconds }, async ([job]) =>
+          handler({ id: job.id, name, data: job.data as Record<string, unknown>, retryCount: 0 }),
+        );
+      }
+      for (const name of schedules) await boss.schedule(name, '* * * * *');
+    },
+    async depth() {
+      let n = 0;
+      for (const name of QUEUES) n += await boss.getQueueSize(name);
+      return n;
+    },
+    async stop() {
+      await boss.stop({ graceful: true, timeout: 5000, close: true });
+    },
+  };
+}

@@ -1,0 +1,207 @@
+// Pushes when money moves, from outside: server processes on one PostgreSQL, a local fake of FCM,
+// and the money moves made through the API. The job that sends a push is written with the money
+// move, so a crash between the two loses nothing and a retry doubles nothing.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { openPostgres } from '../../server/db/db';
+import { migrate } from '../../server/db/migrate';
+import { openPgQueue } from '../../server/jobs/pg-queue';
+import { withJobs } from '../../server/jobs/queue';
+import { notify } from '../../server/push/notify';
+import { clickCode, grossFor, letHoldsPass } from './lib/earn';
+import { startFakeFcm, type FakeFcm } from './lib/fake-fcm';
+import { createTestDatabase, PG_SKIP } from './lib/pg';
+import { postbackPath } from './lib/postbacks';
+import { addOffer, openWorld, signUp, sleep, type User, type World } from './lib/world';
+
+const FAST = { PUSH_INTERVAL_SECONDS: '3', JOB_EXPIRE_SECONDS: '3', JOB_MAINTENANCE_SECONDS: '1' };
+
+async function until<T>(what: string, read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
+    await sleep(100);
+  }
+}
+
+/** Signs the user in on a device of its own and registers that device's push token. */
+async function addDevice(w: World, user: User, device: string): Promise<string> {
+  const login = await w.client.call('POST', '/api/auth/login?token=true', { body: { email: user.email, password: user.password, fp: device } });
+  assert.equal(login.status, 200, login.text);
+  const pushToken = `push-${device}-${randomBytes(4).toString('hex')}`;
+  const r = await w.client.post('/api/push-token', login.data.token, { token: pushToken });
+  assert.equal(r.status, 200, r.text);
+  return pushToken;
+}
+
+/** A credit of userCents through our own signed postback, left on hold (category offers). */
+async function credit(w: World, user: User, userCents: number, title = 'Тестовое задание'): Promise<string> {
+  const offerId = `push-${randomBytes(5).toString('hex')}`;
+  await addOffer(w, { id: offerId, title, grossCents: grossFor(userCents), category: 'offers', validator: 'postback' });
+  const click = await clickCode(w, user, offerId);
+  const r = await w.client.get(postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }));
+  assert.equal(r.status, 200, r.text);
+  return offerId;
+}
+
+describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
+  let fcm: FakeFcm;
+  let w: World;
+  before(async () => {
+    fcm = await startFakeFcm();
+    w = await openWorld({ ...fcm.env, ...FAST }, 2);
+  });
+  after(async () => {
+    await w?.close();
+    await fcm?.close();
+  });
+
+  it('sends each event once to each of the user’s devices, with its text and the screen to open', async () => {
+    const user = await signUp(w, 'push');
+    const phone = await addDevice(w, user, 'phone-1');
+    const tablet = await addDevice(w, user, 'tablet-1');
+    const offerId = await credit(w, user, 42, 'Опрос о кофе');
+    const held = await until('the credit push', () => fcm.accepted.filter((m) => m.data.kind === 'earning_held' && [phone, tablet].includes(m.token)), (m) => m.length >= 2);
+    assert.deepEqual(held.map((m) => m.token).sort(), [phone, tablet].sort());
+    assert.equal(held[0].title, 'Начислено $0.42');
+    assert.match(held[0].body, /«Опрос о кофе»/);
+    assert.equal(held[0].data.screen, 'history');
+    assert.equal(held[0].data.offerId, offerId);
+
+    await letHoldsPass(w, user);
+    const released = await until('the release push', () => fcm.accepted.filter((m) => m.data.kind === 'hold_released' && m.token === phone), (m) => m.length >= 1);
+    assert.equal(released[0].title, 'Доступно $0.42');
+    assert.equal(released[0].data.screen, 'wallet');
+    await sleep(1500);
+    const forUser = fcm.accepted.filter((m) => m.token === phone || m.token === tablet);
+    assert.equal(forUser.length, 4, 'one push per event and device, no duplicates from two instances');
+  });
+
+  it('retries a push that FCM could not take and forgets a device FCM no longer knows', async () => {
+    const user = await signUp(w, 'retry');
+    const gone = await addDevice(w, user, 'old-phone');
+    const flaky = await addDevice(w, user, 'new-phone');
+    fcm.unregistered.add(gone);
+    fcm.failures.set(flaky, 2);
+    await credit(w, user, 17);
+    await until('the retried push', () => fcm.accepted.filter((m) => m.token === flaky), (m) => m.length === 1, 40_000);
+    const tokens = await w.db.query<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = $1', [user.id]);
+    assert.deepEqual(tokens.map((t) => t.token), [flaky]);
+    await sleep(2000);
+    assert.equal(fcm.accepted.filter((m) => m.token === flaky).length, 1, 'the retry sent the push once more only where it had failed');
+  });
+
+  it('sends at most one push of a kind a minute and adds up the rest into one', async () => {
+    const user = await signUp(w, 'burst');
+    const phone = await addDevice(w, user, 'burst-phone');
+    await credit(w, user, 10);
+    await until('the first push', () => fcm.accepted.filter((m) => m.token === phone), (m) => m.length === 1);
+    const first = Date.now();
+    await credit(w, user, 20);
+    await credit(w, user, 30);
+    const both = await until('the batched push', () => fcm.accepted.filter((m) => m.token === phone), (m) => m.length === 2);
+    assert.ok(Date.now() - first >= 2500, 'the second push waited for the interval');
+    assert.equal(both[1].title, 'Начислено $0.50 за 2 задания');
+    await sleep(4000);
+    assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 2);
+  });
+
+  it('honours the user’s setting', async () => {
+    const user = await signUp(w, 'quiet');
+    const phone = await addDevice(w, user, 'quiet-phone');
+    const off = await w.client.call('PATCH', '/api/me', { token: user.token, body: { pushEnabled: false } });
+    assert.equal(off.status, 200, off.text);
+    assert.equal((await w.client.get('/api/me', user.token)).data.user.pushEnabled, false);
+    await credit(w, user, 11);
+    await until(
+      'the job to finish',
+      () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND delivered_at IS NULL', [user.id]),
+      (rows) => rows.length === 0,
+    );
+    assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 0);
+  });
+
+  it('sends a push whose process was killed mid-send exactly once, after the restart', async () => {
+    const user = await signUp(w, 'crash');
+    const phone = await addDevice(w, user, 'crash-phone');
+    fcm.hang.add(phone);
+    const before = fcm.received;
+    await credit(w, user, 33);
+    await until('the send to start', () => fcm.received, (n) => n > before);
+    for (const s of w.servers) await s.stop('SIGKILL');
+    fcm.hang.delete(phone);
+    for (const s of w.servers) await s.restart();
+    const got = await until('the push after the restart', () => fcm.accepted.filter((m) => m.token === phone), (m) => m.length >= 1, 40_000);
+    await sleep(4000);
+    assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 1);
+    assert.equal(got[0].title, 'Начислено $0.33');
+  });
+
+  it('runs the hold sweep once a minute across both instances', async () => {
+    const runs = await until(
+      'a sweep to run',
+      () => w.db.query<{ minute: string; n: number }>(
+        `SELECT date_trunc('minute', created_on)::text AS minute, count(*)::int AS n
+         FROM pgboss.job WHERE name = 'holds.sweep' AND state = 'completed' GROUP BY 1`,
+      ),
+      (rows) => rows.length >= 1,
+      150_000,
+    );
+    for (const r of runs) assert.equal(r.n, 1, `minute ${r.minute} swept ${r.n} times`);
+  });
+});
+
+describe('push jobs share the money move’s transaction', { skip: PG_SKIP }, () => {
+  it('leaves nothing when the transaction rolls back, and one job when it commits', async () => {
+    const test = await createTestDatabase();
+    const raw = await openPostgres({ url: test.url });
+    const queue = await openPgQueue({ url: test.url });
+    try {
+      await migrate(raw);
+      const db = withJobs(raw, queue);
+      const [{ id }] = await db.query<{ id: number }>(
+        `INSERT INTO users (name, email, password_hash, referral_code, created_at) VALUES ('Тест', 'tx@example.com', 'x', 'TXCODE', now()) RETURNING id`,
+      );
+      await assert.rejects(
+        db.transaction(async (tx) => {
+          await notify(tx, { userId: id, kind: 'earning', amountCents: 5 });
+          throw new Error('the money move failed');
+        }),
+        /money move failed/,
+      );
+      const count = async () => (await raw.query<{ n: number }>(`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push.deliver'`))[0].n;
+      assert.equal((await raw.query('SELECT 1 FROM notifications')).length, 0);
+      assert.equal(await count(), 0);
+      await db.transaction((tx) => notify(tx, { userId: id, kind: 'earning', amountCents: 5 }));
+      assert.equal((await raw.query('SELECT 1 FROM notifications')).length, 1);
+      assert.equal(await count(), 1);
+    } finally {
+      await queue.stop();
+      await raw.close();
+      await test.drop();
+    }
+  });
+});
+
+describe('without push settings', { skip: PG_SKIP }, () => {
+  it('says so at start, and the delivery jobs still complete', async () => {
+    const w = await openWorld(FAST);
+    try {
+      assert.match(w.server.output(), /push notifications are off/);
+      const user = await signUp(w, 'off');
+      await addDevice(w, user, 'off-phone');
+      await credit(w, user, 12);
+      await until(
+        'the job to finish',
+        () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND delivered_at IS NULL', [user.id]),
+        (rows) => rows.length === 0,
+      );
+    } finally {
+      await w.close();
+    }
+  });
+});
