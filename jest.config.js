@@ -1,4 +1,7 @@
 // App and domain tests run under jest-expo; the server, browser and bench suites have runners of their own.
+// One fixed time zone, ahead of UTC, so that tests of local dates mean the same on every machine.
+process.env.TZ = 'Europe/Moscow';
+
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],

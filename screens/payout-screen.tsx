@@ -8,6 +8,7 @@ import { MethodChips } from '../features/payout/method-chips';
 import { PayoutForm } from '../features/payout/payout-form';
 import { PayoutList } from '../features/payout/payout-list';
 import { usePayout } from '../features/payout/use-payout';
+import { LoadError } from '../ui/load-error';
 import { theme } from '../ui/theme';
 
 type Props = {
@@ -22,7 +23,8 @@ export function PayoutScreen({ insetTop = false }: Props) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
-      <BalanceCard balance={model.balance} />
+      {model.loadError ? <LoadError message={model.loadError} onRetry={model.reload} /> : null}
+      <BalanceCard balance={model.balance} figures={model.figures} />
       <Text style={styles.heading}>Метод</Text>
       <MethodChips value={model.method} onChange={model.setMethod} />
       <PayoutForm model={model} />

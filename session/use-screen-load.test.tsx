@@ -1,4 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { createElement, type ComponentProps, type ReactNode } from 'react';
 
 import { deferred, type Deferred } from '../test/fakes/fetch-table';
 import { useScreenLoad, type Loaded, type ScreenLoadOptions } from './use-screen-load';
@@ -85,5 +87,70 @@ describe('useScreenLoad', () => {
     await answer(1, { data: 'newer' });
     await answer(0, { data: 'older' });
     expect(result.current.data).toBe('older');
+  });
+
+  describe('coming back into view', () => {
+    /** A navigator's screen that the test shows and leaves. */
+    function fakeScreen() {
+      const listeners = new Map<string, Set<() => void>>();
+      const navigation = {
+        addListener(type: string, callback: () => void) {
+          if (!listeners.has(type)) listeners.set(type, new Set());
+          listeners.get(type)!.add(callback);
+          return () => listeners.get(type)!.delete(callback);
+        },
+      };
+      const emit = (type: 'focus' | 'blur') => act(() => listeners.get(type)?.forEach((cb) => cb()));
+      const wrapper = ({ children }: { children: ReactNode }) =>
+        createElement(
+          NavigationContext.Provider,
+          { value: navigation as unknown as ComponentProps<typeof NavigationContext.Provider>['value'] },
+          children,
+        );
+      return { emit, wrapper };
+    }
+
+    function setUpShown(reloadOnFocus: boolean) {
+      const replies: Replies = [];
+      const { loadFor } = loader(replies);
+      const screen = fakeScreen();
+      const view = renderHook(() => useScreenLoad('initial', loadFor('a'), { reloadOnFocus }), { wrapper: screen.wrapper });
+      const answer = (i: number, outcome: Loaded<string>) => act(async () => replies[i].resolve(outcome));
+      return { ...view, ...screen, replies, answer };
+    }
+
+    it('loads again when shown after being left, keeping what it shows until the reply lands', async () => {
+      const { result, emit, replies, answer } = setUpShown(true);
+      await answer(0, { data: 'first' });
+      emit('focus');
+      expect(replies).toHaveLength(1);
+      emit('blur');
+      emit('focus');
+      expect(replies).toHaveLength(2);
+      expect(result.current).toMatchObject({ data: 'first', loading: false });
+      await answer(1, { data: 'fresh' });
+      expect(result.current.data).toBe('fresh');
+    });
+
+    it('sends no second request while one still runs', async () => {
+      const { emit, replies, answer } = setUpShown(true);
+      emit('blur');
+      emit('focus');
+      expect(replies).toHaveLength(1);
+      await answer(0, { data: 'first' });
+      emit('blur');
+      emit('focus');
+      emit('blur');
+      emit('focus');
+      expect(replies).toHaveLength(2);
+    });
+
+    it('stays put when not asked to follow the view', async () => {
+      const { emit, replies, answer } = setUpShown(false);
+      await answer(0, { data: 'first' });
+      emit('blur');
+      emit('focus');
+      expect(replies).toHaveLength(1);
+    });
   });
 });

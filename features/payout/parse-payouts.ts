@@ -7,6 +7,19 @@ export function readBalance(data: Record<string, unknown>): number {
   return isRecord(data.wallet) ? readNumber(data.wallet.balance) : 0;
 }
 
+export type WalletFigures = { hold: number; review: number; nextReleaseAt: string | null };
+
+/** Money on hold with the soonest date it reaches the balance, and money whose proofs wait for review. */
+export function readWalletFigures(data: Record<string, unknown>): WalletFigures {
+  const wallet = isRecord(data.wallet) ? data.wallet : {};
+  const releases = (Array.isArray(data.transactions) ? data.transactions : [])
+    .filter(isRecord)
+    .map((t) => readText(t.releaseAt))
+    .filter((at) => at !== '' && !Number.isNaN(Date.parse(at)))
+    .sort((a, b) => Date.parse(a) - Date.parse(b));
+  return { hold: readNumber(wallet.hold), review: readNumber(wallet.review), nextReleaseAt: releases[0] ?? null };
+}
+
 export type PayoutRow = PayoutRecord & { key: string };
 
 /** The `payouts` list of GET /payouts, in the server's order; entries that are no record are left out. */
@@ -20,6 +33,7 @@ export function readPayouts(value: unknown): PayoutRow[] {
     amountCents: readNumber(p.amountCents),
     status: readText(p.status),
     method: readText(p.method),
+    createdAt: readText(p.createdAt),
   }));
 }
 

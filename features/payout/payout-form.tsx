@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { theme } from '../../ui/theme';
 import { DESTINATION_PLACEHOLDERS } from './labels';
+import { ConfirmCard } from './confirm-card';
 import { PreviewCard } from './preview-card';
 import type { PayoutModel } from './use-payout';
 
@@ -30,17 +31,22 @@ export function PayoutForm({ model }: { model: PayoutModel }) {
       {model.amountCents > 0 ? (
         <PreviewCard commissionCents={model.commissionCents} netCents={model.netCents} />
       ) : null}
-      {model.errorText ? <Text style={styles.error}>{model.errorText}</Text> : null}
+      {model.errorText ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {model.errorText}
+        </Text>
+      ) : null}
       {model.successText ? <Text style={styles.success}>{model.successText}</Text> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled, busy: model.sending }}
         disabled={disabled}
-        onPress={model.submit}
+        onPress={model.askToSend}
         style={({ pressed }) => [styles.button, model.amountBlocked && styles.dimmed, pressed && styles.pressed]}
       >
         <Text style={styles.buttonText}>{model.sending ? 'Отправляем…' : 'Вывести'}</Text>
       </Pressable>
+      {model.confirming ? <ConfirmCard model={model} /> : null}
     </View>
   );
 }

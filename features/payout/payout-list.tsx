@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
+import { formatWhen } from '../../ui/format-when';
 import { theme } from '../../ui/theme';
 import { payoutMethodLabel, payoutStatusLabel } from './labels';
 import type { PayoutRow } from './parse-payouts';
@@ -18,11 +19,14 @@ const PayoutCard = memo(function PayoutCard({ payout }: { payout: PayoutRow }) {
       <Text style={styles.meta} numberOfLines={2}>
         {`→ ${payoutMethodLabel(payout.method)} · списано ${formatCents(payout.amountCents)}`}
       </Text>
+      {payout.createdAt ? <Text style={styles.meta}>{formatWhen(payout.createdAt)}</Text> : null}
     </View>
   );
 });
 
-export function PayoutList({ payouts }: { payouts: PayoutRow[] }) {
+/** Nothing at all while no list has come in: the screen shows why it failed instead. */
+export function PayoutList({ payouts }: { payouts: PayoutRow[] | null }) {
+  if (payouts === null) return null;
   if (payouts.length === 0) return <Text style={styles.empty}>Пока пусто.</Text>;
   return (
     <View style={styles.list}>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import WalletScreen from '../../routes/(tabs)/wallet';
@@ -6,10 +6,12 @@ import PayoutRoute from '../../routes/payout';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeFetch, type FetchTable } from '../../test/fakes/fetch-table';
 import { PHONE_INSETS, pressTwice, renderScreen, settle } from '../../test/screen';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 import { payoutStatusLabel } from './labels';
 
 const WALLET = { body: { wallet: { balance: 500, hold: 0 }, transactions: [] } };
 const NO_PAYOUTS = { body: { payouts: [] } };
+const PAID = { id: 'p1', amountUserCents: 98, amountCents: 100, status: 'requested', method: 'usdt_trc20', createdAt: '2020-01-02T03:04:05Z' };
 
 async function open(extra: FetchTable = {}, Route: ComponentType = PayoutRoute) {
   const net = fakeFetch({ 'GET /wallet': WALLET, 'GET /payouts': NO_PAYOUTS, ...extra });
@@ -26,6 +28,13 @@ function sendButton() {
   return screen.getByRole('button', { name: /^(Вывести|Отправляем…)$/ });
 }
 
+/** "Вывести", then "Отправить" on the question that follows. */
+async function sendConfirmed() {
+  fireEvent.press(sendButton());
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  await settle();
+}
+
 describe('PayoutScreen', () => {
   it.each([
     ['the wallet tab', WalletScreen],
@@ -33,22 +42,82 @@ describe('PayoutScreen', () => {
   ])('shows "…" on %s until the wallet answers, then the balance and the limits line', async (_name, Route) => {
     const wallet = deferred();
     await open({ 'GET /wallet': wallet.promise }, Route);
-    expect(screen.getByText('…')).toBeTruthy();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('…');
     expect(screen.getByText('Минималка $1.00 · до 1 вывода в сутки')).toBeTruthy();
     wallet.resolve(WALLET);
     await settle();
-    expect(screen.getByText('$5.00')).toBeTruthy();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('$5.00');
   });
 
   it.each([
-    ['fails', { status: 500, body: { error: 'Сбой' } }],
-    ['has no connection', { down: true }],
-  ])('keeps "…" and sets no upper bound when the wallet %s', async (_name, reply) => {
+    ['fails', { status: 500, body: { error: 'Сбой' } }, 'Сбой'],
+    ['has no connection', { down: true }, NO_CONNECTION_MESSAGE],
+  ])('keeps "…", says why and sets no upper bound when the wallet %s', async (_name, reply, message) => {
     await open({ 'GET /wallet': reply });
     typeAmount('100000');
-    expect(screen.getByText('…')).toBeTruthy();
+    expect(screen.getAllByText('…')).toHaveLength(3);
+    expect(within(screen.getByTestId('load-error')).getByText(message)).toBeTruthy();
     expect(sendButton()).toBeEnabled();
     expect(screen.getByText('Пока пусто.')).toBeTruthy();
+  });
+
+  it.each([
+    ['no connection', { down: true }, NO_CONNECTION_MESSAGE],
+    ['a 500 page', { status: 500, raw: '<html></html>' }, LOAD_FAILED_MESSAGE],
+  ])('never calls a list that failed with %s empty, and loads it on "Повторить"', async (_name, reply, message) => {
+    const net = await open({ 'GET /payouts': [reply, { body: { payouts: [PAID] } }] });
+    expect(within(screen.getByTestId('load-error')).getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Пока пусто.')).toBeNull();
+    fireEvent.press(screen.getByText('Повторить'));
+    await settle();
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.getByText('заявка создана')).toBeTruthy();
+    expect(screen.getByText('02.01.2020')).toBeTruthy();
+    expect(net.calls.filter((c) => c.path === '/payouts')).toHaveLength(2);
+  });
+
+  it('shows the money on hold with its next release and the money under review', async () => {
+    await open({
+      'GET /wallet': {
+        body: {
+          wallet: { balance: 500, hold: 70, review: 30 },
+          transactions: [
+            { id: '1', type: 'earning', amount: 50, releaseAt: '2026-04-20T10:00:00Z' },
+            { id: '2', type: 'earning', amount: 20, releaseAt: '2026-04-02T23:30:00Z' },
+            { id: '3', type: 'bonus', amount: 5, releaseAt: 'завтра' },
+          ],
+        },
+      },
+    });
+    expect(within(screen.getByTestId('wallet-hold')).getByText('В холде')).toBeTruthy();
+    expect(within(screen.getByTestId('wallet-hold')).getByText('$0.70')).toBeTruthy();
+    // 23:30 UTC is already the next day in the test's time zone (Moscow).
+    expect(within(screen.getByTestId('wallet-hold')).getByText('до 03.04.2026')).toBeTruthy();
+    expect(within(screen.getByTestId('wallet-review')).getByText('На проверке')).toBeTruthy();
+    expect(within(screen.getByTestId('wallet-review')).getByText('$0.30')).toBeTruthy();
+  });
+
+  it.each([
+    ['a TRC20 address', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLjt6', 'usdt_trc20', '1,32', 'Отправить $1.29 на TR7N…Ljt6?', 'USDT (TRC20) · списано $1.32 · комиссия $0.03'],
+    ['a short wallet id', ' 12345 ', 'idram', '2', 'Отправить $1.80 на 12345?', 'Idram · списано $2.00 · комиссия $0.20'],
+    ['no destination', '', 'tbc', '1', 'Отправить $0.80? Реквизиты не указаны.', 'TBC Pay · списано $1.00 · комиссия $0.20'],
+  ])('asks before sending to %s and sends nothing until told to', async (_n, destination, method, amount, question, details) => {
+    const net = await open({ 'POST /payouts': { body: { payout: { amountUserCents: 1 } } } });
+    fireEvent.press(screen.getByText({ usdt_trc20: 'USDT (TRC20)', idram: 'Idram', tbc: 'TBC Pay' }[method]!));
+    fireEvent.changeText(screen.getByPlaceholderText(/Адрес|ID|Счёт/), destination);
+    typeAmount(amount);
+    fireEvent.press(sendButton());
+    await settle();
+    const card = screen.getByTestId('payout-confirm');
+    expect(within(card).getByText(question)).toBeTruthy();
+    expect(within(card).getByText(details)).toBeTruthy();
+    expect(net.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Изменить' }));
+    expect(screen.queryByTestId('payout-confirm')).toBeNull();
+    await sendConfirmed();
+    expect(net.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+      { method, destination, amountCents: Math.round(Number(amount.replace(',', '.')) * 100) },
+    ]);
   });
 
   it.each([
@@ -88,8 +157,7 @@ describe('PayoutScreen', () => {
     });
     fireEvent.changeText(screen.getByPlaceholderText('Адрес USDT TRC20 (T...)'), ' T-addr ');
     typeAmount('2');
-    fireEvent.press(sendButton());
-    await settle();
+    await sendConfirmed();
     expect(screen.getByText('Отправляем…')).toBeTruthy();
     expect(sendButton()).toBeDisabled();
     fireEvent.press(sendButton());
@@ -110,7 +178,8 @@ describe('PayoutScreen', () => {
     const post = deferred();
     const net = await open({ 'POST /payouts': post.promise });
     typeAmount('2');
-    pressTwice(sendButton());
+    fireEvent.press(sendButton());
+    pressTwice(screen.getByRole('button', { name: 'Отправить' }));
     post.resolve({ body: { payout: { amountUserCents: 196 } } });
     await settle();
     expect(net.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
@@ -125,8 +194,7 @@ describe('PayoutScreen', () => {
     await open({ 'POST /payouts': { body } });
     fireEvent.press(screen.getByText('Карта Visa/Mastercard'));
     typeAmount('1');
-    fireEvent.press(sendButton());
-    await settle();
+    await sendConfirmed();
     expect(screen.getByText('Заявка создана: получишь $0.97. Комиссия метода — с тебя.')).toBeTruthy();
   });
 
@@ -137,8 +205,7 @@ describe('PayoutScreen', () => {
   ])('keeps the typed texts and shows %s on a failure', async (_name, reply, message) => {
     const net = await open({ 'POST /payouts': reply });
     typeAmount('1,5');
-    fireEvent.press(sendButton());
-    await settle();
+    await sendConfirmed();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByPlaceholderText('Сумма, $').props.value).toBe('1,5');
     expect(sendButton()).toBeEnabled();
@@ -176,7 +243,7 @@ describe('PayoutScreen', () => {
   ])('shows "Пока пусто." for %s', async (_name, body) => {
     await open({ 'GET /payouts': { body }, 'GET /wallet': { body: { wallet: { balance: 'abc' } } } });
     expect(screen.getByText('Пока пусто.')).toBeTruthy();
-    expect(screen.getByText('$0.00')).toBeTruthy();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('$0.00');
   });
 });
 

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import RatingScreen from '../../routes/(tabs)/rating';
+import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
 import { settle } from '../../test/screen';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 
 const entry = (rank: number, nick: string, isMe = false) => ({ rank, nick, isMe, totalCents: 10000 - rank * 100 });
 
@@ -53,16 +55,32 @@ describe('RatingScreen', () => {
     expect(within(screen.getByTestId('own-row')).getByText('9')).toBeTruthy();
   });
 
-  it.each([
-    ['a failed load', { status: 500, body: { error: 'Сбой' } }],
-    ['no connection', { down: true }],
-    ['a list that is not a list', { body: { allTime: { 1: 'x' }, week: null } }],
-    ['a reply without the list', { body: {} }],
-  ])('shows the empty text after %s', async (_name, reply) => {
+  it.each<[string, FakeReply, string | null]>([
+    ['a failed load with a text', { status: 500, body: { error: 'Сбой' } }, 'Сбой'],
+    ['a failed load without one', { status: 502, raw: '<html></html>' }, LOAD_FAILED_MESSAGE],
+    ['no connection', { down: true }, NO_CONNECTION_MESSAGE],
+    ['a list that is not a list', { body: { allTime: { 1: 'x' }, week: null } }, null],
+    ['a reply without the list', { body: {} }, null],
+  ])('after %s shows the failure with a retry, or the empty text', async (_name, reply, failure) => {
     await open(reply);
-    expect(screen.getByText('Пока никого — стань первым!')).toBeTruthy();
-    expect(screen.queryByText('Сбой')).toBeNull();
     expect(loading()).toBe(false);
+    if (failure === null) {
+      expect(screen.getByText('Пока никого — стань первым!')).toBeTruthy();
+      expect(screen.queryByText('Повторить')).toBeNull();
+      return;
+    }
+    expect(within(screen.getByTestId('load-error')).getByText(failure)).toBeTruthy();
+    expect(screen.getByText('Повторить')).toBeTruthy();
+    expect(screen.queryByText('Пока никого — стань первым!')).toBeNull();
+  });
+
+  it('tries again from the failure and shows the list', async () => {
+    const net = await open([{ down: true }, { body: BOARD }]);
+    fireEvent.press(screen.getByText('Повторить'));
+    await settle();
+    expect(nicks()).toEqual(['Аня', 'Борис', 'Вика', 'Гоша']);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(net.calls).toHaveLength(2);
   });
 
   it('survives junk rows and numbers written as text', async () => {

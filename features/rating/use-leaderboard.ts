@@ -3,7 +3,9 @@ import { useCallback, useState } from 'react';
 
 import { api } from '../../session/api';
 import type { LeaderboardEntry, LeaderboardReply } from '../../session/api-types';
+import { errorText } from '../../session/read-reply';
 import { useScreenLoad } from '../../session/use-screen-load';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 import { readEntries } from './parse-leaderboard';
 
 export type Period = 'allTime' | 'week';
@@ -20,9 +22,9 @@ export function useLeaderboard() {
   // Asked anew on every switch; only the request of the period still selected may land.
   const loadPeriod = useCallback(async () => {
     const res = await api<LeaderboardReply>('/leaderboard');
-    return res.ok ? { data: readEntries(res.data[period]) } : {};
+    return res.ok ? { data: readEntries(res.data[period]) } : { error: errorText(res.data, LOAD_FAILED_MESSAGE) };
   }, [period]);
-  const { data: rows, loading } = useScreenLoad<LeaderboardEntry[]>(NO_ROWS, loadPeriod);
+  const { data: rows, loading, error, reload } = useScreenLoad<LeaderboardEntry[]>(NO_ROWS, loadPeriod, { reloadOnFocus: true });
 
   const selectPeriod = useCallback(
     (next: Period) => {
@@ -33,5 +35,5 @@ export function useLeaderboard() {
     [period],
   );
 
-  return { period, rows, loading, selectPeriod };
+  return { period, rows, loading, error, reload, selectPeriod };
 }

@@ -5,6 +5,7 @@ import { LeaderRow } from '../../features/rating/leader-row';
 import { PeriodChips } from '../../features/rating/period-chips';
 import { useLeaderboard } from '../../features/rating/use-leaderboard';
 import type { LeaderboardEntry } from '../../session/api-types';
+import { LoadError } from '../../ui/load-error';
 import { theme } from '../../ui/theme';
 
 const renderRow = ({ item }: { item: LeaderboardEntry }) => <LeaderRow entry={item} />;
@@ -12,7 +13,7 @@ const renderRow = ({ item }: { item: LeaderboardEntry }) => <LeaderRow entry={it
 const rowKey = (item: LeaderboardEntry, index: number) => `${item.rank}:${index}`;
 
 export default function RatingScreen() {
-  const { period, rows, loading, selectPeriod } = useLeaderboard();
+  const { period, rows, loading, error, reload, selectPeriod } = useLeaderboard();
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
@@ -26,6 +27,11 @@ export default function RatingScreen() {
       </View>
       {loading ? (
         <ActivityIndicator style={styles.indicator} size="large" color={theme.accent} testID="rating-loading" />
+      ) : error ? (
+        // A failed load is never shown as an empty ranking.
+        <View style={styles.chips}>
+          <LoadError message={error} onRetry={reload} />
+        </View>
       ) : (
         <FlatList
           style={styles.list}
