@@ -193,6 +193,13 @@ browserSuite('profile and payouts', (j) => {
     await amount.fill('1,5');
     await send.click();
     const net = formatCents(calcNetPayoutCents(150, 'usdt_trc20'));
+    // Nothing leaves before the user has seen where it goes and how much arrives.
+    const short = `${USDT_ADDRESS.slice(0, 4)}…${USDT_ADDRESS.slice(-4)}`;
+    await seen(page.getByText(`Отправить ${net} на ${short}?`, { exact: true }));
+    await seen(page.getByText(`${PAYOUT_METHOD_LABELS.usdt_trc20} · списано $1.50 · комиссия $0.03`, { exact: true }));
+    assert.equal(await page.getByText('заявка создана', { exact: true }).count(), 0, 'nothing sent before the answer');
+    await j.shot(page, '17-wallet-payout-confirm');
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await seen(page.getByText(`Заявка создана: получишь ${net}. Комиссия метода — с тебя.`, { exact: true }));
     await seen(page.getByText('заявка создана', { exact: true }));
     await seen(page.getByText(`→ ${PAYOUT_METHOD_LABELS.usdt_trc20} · списано $1.50`, { exact: true }));
@@ -209,6 +216,7 @@ browserSuite('profile and payouts', (j) => {
     await seen(page.getByText('Получишь'));
     await page.getByPlaceholder('Сумма, $').fill('1');
     await page.getByRole('button', { name: 'Вывести', exact: true }).click();
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await seen(page.getByText('Не больше 1 вывода в сутки', { exact: true }));
     await j.shot(page, '18-payout-refused');
     assert.equal(await page.getByText('заявка создана', { exact: true }).count(), 1, 'still one payout');

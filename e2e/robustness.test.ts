@@ -58,7 +58,7 @@ const SCREENS: Screen[] = [
     expect: /Доступно к выводу/,
     act: async (page) => {
       await fillIfVisible(page, 'Сумма, $', '1');
-      await clickIfEnabled(page, /^Вывести$/);
+      if (await clickIfEnabled(page, /^Вывести$/)) await clickIfEnabled(page, /^Отправить$/);
     },
   },
   {
@@ -109,7 +109,7 @@ const SCREENS: Screen[] = [
     expect: /Доступно к выводу/,
     act: async (page) => {
       await fillIfVisible(page, 'Сумма, $', '2,5');
-      await clickIfEnabled(page, /^Вывести$/);
+      if (await clickIfEnabled(page, /^Вывести$/)) await clickIfEnabled(page, /^Отправить$/);
     },
   },
 ];

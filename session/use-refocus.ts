@@ -6,7 +6,9 @@ import { useContext, useEffect, useRef } from 'react';
 export function useRefocus(onRefocus: () => void, enabled = true): void {
   const navigation = useContext(NavigationContext);
   const latest = useRef(onRefocus);
-  latest.current = onRefocus;
+  useEffect(() => {
+    latest.current = onRefocus;
+  });
 
   useEffect(() => {
     if (!enabled || !navigation) return;
