@@ -57,14 +57,13 @@ export type PostbackRecord = {
   createdAt: string;
 };
 
-export type PostbackFilter = { network?: string; outcome?: string; beforeId?: number; limit: number };
+export type PostbackFilter = { network?: string; outcome?: string; limit: number; offset?: number };
 
 export async function listPostbacks(q: Queryable, f: PostbackFilter): Promise<PostbackRecord[]> {
   const rows = await q.query(
-    `SELECT * FROM postbacks
-     WHERE ($1::text IS NULL OR network = $1) AND ($2::text IS NULL OR outcome = $2) AND ($3::bigint IS NULL OR id < $3)
-     ORDER BY id DESC LIMIT $4`,
-    [f.network ?? null, f.outcome ?? null, f.beforeId ?? null, f.limit],
+    `SELECT * FROM postbacks WHERE ($1::text IS NULL OR network = $1) AND ($2::text IS NULL OR outcome = $2)
+     ORDER BY id DESC LIMIT $3 OFFSET $4`,
+    [f.network ?? null, f.outcome ?? null, f.limit, f.offset ?? 0],
   );
   return rows.map((r) => ({
     id: String(r.id),
@@ -79,4 +78,12 @@ export async function listPostbacks(q: Queryable, f: PostbackFilter): Promise<Po
     amountCents: r.amount_cents,
     createdAt: (r.created_at as Date).toISOString(),
   }));
+}
+
+export async function countPostbacks(q: Queryable, f: Omit<PostbackFilter, 'limit' | 'offset'>): Promise<number> {
+  const [row] = await q.query<{ n: number }>(
+    'SELECT count(*) AS n FROM postbacks WHERE ($1::text IS NULL OR network = $1) AND ($2::text IS NULL OR outcome = $2)',
+    [f.network ?? null, f.outcome ?? null],
+  );
+  return row.n;
 }

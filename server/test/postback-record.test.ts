@@ -84,13 +84,15 @@ describe('the record of postbacks', () => {
     const admin = await h.signUp();
     assert.equal((await h.call('GET', '/api/admin/postbacks', { token: admin.token })).status, 403);
     await h.db.query(`UPDATE users SET role = 'admin' WHERE id = $1`, [admin.userId]);
-    const refused = await h.call('GET', '/api/admin/postbacks?network=cpx&outcome=refused&limit=5', { token: admin.token });
+    const refused = await h.call('GET', '/api/admin/postbacks?network=cpx&outcome=refused&perPage=5', { token: admin.token });
     assert.equal(refused.status, 200);
     assert.ok(refused.body.postbacks.length >= 1);
     assert.ok(refused.body.postbacks.every((p: any) => p.network === 'cpx' && p.outcome === 'refused'));
     assert.equal(refused.body.postbacks[0].detail, 'Неверная подпись');
-    const older = await h.call('GET', `/api/admin/postbacks?before=${refused.body.postbacks[0].id}`, { token: admin.token });
-    assert.ok(older.body.postbacks.every((p: any) => Number(p.id) < Number(refused.body.postbacks[0].id)));
+    const all = await h.call('GET', '/api/admin/postbacks?perPage=2', { token: admin.token });
+    const next = await h.call('GET', '/api/admin/postbacks?perPage=2&page=2', { token: admin.token });
+    assert.ok(all.body.total > 2);
+    assert.ok(Number(next.body.postbacks[0].id) < Number(all.body.postbacks[1].id));
     assert.equal((await h.call('GET', '/api/admin/postbacks?network=paypal', { token: admin.token })).status, 400);
 
     const out = await runAdminCommand(h.db, 'postbacks', 'cpx', h.clock.now());

@@ -101,7 +101,7 @@ describe('amounts above what a task pays', () => {
       assert.deepEqual(await c.money(userId), { balance: 0, hold: 0, debt: 0 });
       assert.equal((await c.lastRecord()).outcome, 'held');
       assert.equal((await h.call('GET', '/api/assignments', { token })).body.assignments[0].status, 'pending');
-      const held = (await h.call('GET', '/api/admin/held-postbacks', { token: admin })).body.postbacks;
+      const held = (await h.call('GET', '/api/admin/held-postbacks', { token: admin })).body['held-postbacks'];
       assert.ok(held.some((p: any) => p.userId === String(userId)));
     });
   }
@@ -110,10 +110,10 @@ describe('amounts above what a task pays', () => {
     const [a, b] = [await h.signUp(), await h.signUp()];
     await c.send({ network: 'cpx', userId: String(a.userId), transId: `ok-${a.userId}`, offerId: '880002', amountUsd: '8.00' });
     await c.send({ network: 'cpx', userId: String(b.userId), transId: `no-${b.userId}`, offerId: '880003', amountUsd: '9.00' });
-    const held = (await h.call('GET', '/api/admin/held-postbacks', { token: admin })).body.postbacks;
+    const held = (await h.call('GET', '/api/admin/held-postbacks', { token: admin })).body['held-postbacks'];
     const idOf = (userId: number) => held.find((p: any) => p.userId === String(userId)).id;
     const approved = await h.call('POST', `/api/admin/held-postbacks/${idOf(a.userId)}/approve`, { token: admin });
-    assert.deepEqual(approved.body, { id: idOf(a.userId), status: 'approved', creditedCents: 560 });
+    assert.deepEqual(approved.body.item, { id: idOf(a.userId), status: 'approved', creditedCents: 560 });
     assert.equal((await h.call('POST', `/api/admin/held-postbacks/${idOf(a.userId)}/approve`, { token: admin })).status, 409);
     assert.deepEqual(await c.money(a.userId), { balance: 0, hold: 560, debt: 0 });
     const out = await runAdminCommand(h.db, 'held-reject', idOf(b.userId), h.clock.now());
@@ -130,10 +130,10 @@ describe('amounts above what a task pays', () => {
     const { userId } = await h.signUp();
     await c.send({ network: 'cpx', userId: String(userId), transId: `rv-${userId}`, offerId: '880004', amountUsd: '7.00' });
     await c.send({ network: 'cpx', userId: String(userId), transId: `rv-${userId}`, status: 2 });
-    const held = (await h.call('GET', '/api/admin/held-postbacks', { token: admin })).body.postbacks;
+    const held = (await h.call('GET', '/api/admin/held-postbacks', { token: admin })).body['held-postbacks'];
     const id = held.find((p: any) => p.userId === String(userId)).id;
     const res = await h.call('POST', `/api/admin/held-postbacks/${id}/approve`, { token: admin });
-    assert.deepEqual([res.status, res.body.status, res.body.creditedCents], [200, 'rejected', 0]);
+    assert.deepEqual([res.status, res.body.item.status, res.body.item.creditedCents], [200, 'rejected', 0]);
     assert.deepEqual(await c.money(userId), { balance: 0, hold: 0, debt: 0 });
   });
 });
@@ -165,7 +165,7 @@ describe('chargebacks after a payout', () => {
     assert.equal(back.body.outcome, 'charged_back_to_debt');
     assert.deepEqual(await c.money(userId), { balance: 0, hold: 0, debt: 400 });
     assert.equal(await ledgerMismatch(h.db, userId), null);
-    const debts = (await h.call('GET', '/api/admin/debts', { token: admin.token })).body.accounts;
+    const debts = (await h.call('GET', '/api/admin/debts', { token: admin.token })).body.debts;
     assert.deepEqual(debts.find((d: any) => d.userId === uid)?.debtCents, 400);
     // A task without a hold (a manual one an operator approves) pays straight to the balance,
     // and the debt is paid off first.
