@@ -44,7 +44,10 @@ describe('random storm on PostgreSQL', { skip: PG_SKIP }, () => {
     count(figures, 'server instances', w.servers.length);
     for (const o of outcomes.filter((x) => x.kind === 'reversal')) count(figures, `reversals: ${o.outcome}`, o.n);
     count(figures, '5xx replies', history.errors5xx.length);
+    count(figures, 'operator payout moves', history.payoutMoves);
+    count(figures, 'operator rejections', history.rejectedPayouts.size);
     assert.ok(ops > 100, `only ${ops} operations ran`);
+    assert.ok(history.payoutMoves > 0, 'operators moved payouts during the storm');
     assert.deepEqual(history.errors5xx, []);
     assert.equal(history.unanswered, 0);
 

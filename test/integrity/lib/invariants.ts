@@ -136,6 +136,33 @@ export async function checkInvariants(db: TestDb): Promise<CheckResult> {
     await db.query(`SELECT user_id, day, COUNT(*) AS n FROM payouts GROUP BY 1, 2 HAVING COUNT(*) > $1`, [MAX_PAYOUTS_PER_DAY]),
   );
 
+  // Operator moves: a payout's money comes back once, only when it is rejected, and in full.
+  add(
+    'a payout is refunded once, only when rejected, by its whole amount',
+    await db.query(`
+      SELECT p.id, p.status, p.amount_cents, COUNT(t.id) AS refunds, COALESCE(SUM(t.amount_cents), 0) AS refunded
+      FROM payouts p LEFT JOIN wallet_transactions t ON t.payout_id = p.id AND t.type = 'refund'
+      GROUP BY p.id
+      HAVING (p.status = 'rejected') <> (COUNT(t.id) = 1) OR COUNT(t.id) > 1
+          OR (COUNT(t.id) = 1 AND SUM(t.amount_cents) <> p.amount_cents)`),
+    (r) => r.refunded - (r.status === 'rejected' ? r.amount_cents : 0),
+  );
+  add(
+    'a refund belongs to a payout of the same account',
+    await db.query(`
+      SELECT t.id, t.user_id, t.payout_id, p.user_id AS owner FROM wallet_transactions t
+      LEFT JOIN payouts p ON p.id = t.payout_id
+      WHERE t.type = 'refund' AND (p.id IS NULL OR p.user_id <> t.user_id)`),
+  );
+  add(
+    'every operator move of a payout is in the audit log',
+    await db.query(`
+      SELECT p.id, p.status FROM payouts p
+      WHERE p.status IN ('processing', 'done', 'failed', 'rejected')
+        AND NOT EXISTS (
+          SELECT 1 FROM audit_log a WHERE a.target_type = 'payout' AND a.target_id = p.id::text AND a.action = 'payout.' || p.status)`),
+  );
+
   // Loot: each spin is paid for in coins and leaves one drop.
   add(
     'every spin is paid for and leaves one drop',

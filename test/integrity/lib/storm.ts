@@ -42,6 +42,10 @@ export type History = {
   proofs: Set<string>;
   /** Proof id -> the decision that was answered ok. */
   decisions: Map<string, string>;
+  /** Payouts whose rejection by an operator was answered ok. */
+  rejectedPayouts: Set<string>;
+  /** Operator payout moves answered ok. */
+  payoutMoves: number;
   statuses: Map<number, number>;
   /** Requests that got no reply at all (connection refused or cut). */
   unanswered: number;
@@ -57,6 +61,8 @@ export function newHistory(): History {
     postbacks: new Set(),
     proofs: new Set(),
     decisions: new Map(),
+    rejectedPayouts: new Set(),
+    payoutMoves: 0,
     statuses: new Map(),
     unanswered: 0,
     errors5xx: [],
@@ -222,6 +228,32 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
       const r = note('admin decision', await c.client.post(`/api/admin/proofs/${id}/${decision}`, admin.token));
       if (r.status === 200) h.decisions.set(String(id), decision === 'approve' ? 'approved' : 'rejected');
     }],
+    [o.admin ? 6 : 0, async (_u, c) => {
+      // Operators move payouts along their lifecycle, sometimes two at once on two instances and
+      // on the same payout, so rejections race each other and the other moves.
+      const admin = o.admin as User;
+      const status = pick(['requested', 'processing', 'failed', 'hold'] as const);
+      const list = note('admin payouts', await c.client.get(`/api/admin/payouts?status=${status}&perPage=20`, admin.token));
+      const payouts: { id: string }[] = Array.isArray(list.data.payouts) ? list.data.payouts : [];
+      if (payouts.length === 0) return;
+      const id = pick(payouts).id;
+      const verbs = { requested: ['processing', 'reject', 'hold'], processing: ['done', 'failed'], failed: ['processing', 'reject'], hold: ['processing', 'reject'] }[status];
+      const act = async (inst: Instance) => {
+        const verb = pick(verbs);
+        const body = verb === 'done' ? { reference: `st-${randomBytes(3).toString('hex')}` } : { reason: 'шторм' };
+        const r = note(`admin payout ${verb}`, await inst.client.post(`/api/admin/payouts/${id}/${verb}`, admin.token, body));
+        if (r.status !== 200) return;
+        h.payoutMoves += 1;
+        if (verb === 'reject') h.rejectedPayouts.add(id);
+      };
+      await Promise.all(random() < 0.5 ? [act(c)] : [act(c), act(pick(instances))]);
+    }],
+    [o.admin ? 2 : 0, async (u, c) => {
+      // An operator freezes or unfreezes an account while its own requests run.
+      const admin = o.admin as User;
+      const verb = random() < 0.5 ? 'freeze' : 'unfreeze';
+      note(`admin ${verb}`, await c.client.post(`/api/admin/users/${u.id}/${verb}`, admin.token, { reason: 'шторм' }));
+    }],
     [3, async (u, c) => {
       // Time passes for this account: its holds fall due, and the next read releases them.
       await letHoldsFallDue(t.db, u.id);
@@ -295,6 +327,10 @@ export async function missingFromHistory(db: TestDb, h: History, exact: boolean)
   for (const code of h.proofs) {
     const rows = await db.query('SELECT 1 FROM proofs WHERE antifraud_code = $1', [code]);
     if (rows.length === 0) missing.push(`proof ${code}`);
+  }
+  for (const id of h.rejectedPayouts) {
+    const rows = await db.query(`SELECT 1 FROM payouts WHERE id = $1 AND status = 'rejected'`, [Number(id)]);
+    if (rows.length === 0) missing.push(`payout ${id} rejected`);
   }
   for (const [id, status] of h.decisions) {
     const rows = await db.query('SELECT 1 FROM proofs WHERE id = $1 AND status = $2', [Number(id), status]);
