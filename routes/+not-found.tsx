@@ -1,7 +1,7 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 
 export default function NotFoundScreen() {
   return (
@@ -24,5 +24,5 @@ const styles = StyleSheet.create({
   title: { color: theme.text, fontSize: 20, fontWeight: '900', textAlign: 'center' },
   copy: { color: theme.muted, fontSize: 15, lineHeight: 21, textAlign: 'center' },
   button: { marginTop: 8, backgroundColor: theme.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 12 },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '800' },
+  buttonText: { color: palette.white, fontSize: 15, fontWeight: '800' },
 });

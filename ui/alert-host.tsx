@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentAlert, dismissAlert, subscribeAlerts } from './alert-queue';
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: theme.accent,
   },
-  buttonText: { fontSize: 14, fontWeight: '800', color: '#ffffff' },
+  buttonText: { fontSize: 14, fontWeight: '800', color: palette.white },
 });

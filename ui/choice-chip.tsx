@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 type Props = { active: boolean; onPress: () => void; style: StyleProp<ViewStyle>; children: ReactNode };
 
@@ -31,5 +31,5 @@ export const outlinedChip = StyleSheet.create({
     borderColor: theme.border,
     backgroundColor: theme.card,
   },
-  active: { borderColor: theme.accent, backgroundColor: '#e6f4ec' },
+  active: { borderColor: theme.accent, backgroundColor: palette.accentWash },
 });

@@ -16,6 +16,7 @@ import type { BottomTabBarProps } from 'expo-router/tabs';
 import { dragPosition, releaseDecision, shouldClaim, slotWidth, sliderTarget } from './tab-bar-math';
 import { tabAccessibilityLabel, tabMeta } from './tab-bar-meta';
 import { useTabBarEvents } from './use-tab-bar-events';
+import { palette, theme } from './theme';
 
 const FOLLOW_SPRING = { damping: 19, stiffness: 210, mass: 0.8 };
 const RELEASE_SPRING = { damping: 18, stiffness: 220 };
@@ -182,7 +183,7 @@ const TabItem = memo(function TabItem({ index, name, label, selected, onPress, o
       style={styles.item}
     >
       <View style={[styles.iconBox, selected ? styles.iconBoxSelected : null]}>
-        <Ionicons name={selected ? meta.iconSelected : meta.icon} size={21} color={selected ? '#fff' : MUTED} />
+        <Ionicons name={selected ? meta.iconSelected : meta.icon} size={21} color={selected ? palette.white : MUTED} />
       </View>
       <Text numberOfLines={1} style={[styles.label, selected ? styles.labelSelected : null]}>
         {meta.label}
@@ -191,7 +192,7 @@ const TabItem = memo(function TabItem({ index, name, label, selected, onPress, o
   );
 });
 
-const MUTED = '#718078';
+const MUTED = palette.tabIdle;
 
 const styles = StyleSheet.create({
   bar: {
@@ -202,7 +203,7 @@ const styles = StyleSheet.create({
     padding: 6,
     borderRadius: 27,
     backgroundColor: 'rgba(255,255,255,0.16)',
-    shadowColor: '#0d2a1f',
+    shadowColor: palette.shadowBar,
     shadowOffset: { width: 0, height: 11 },
     shadowOpacity: 0.18,
     shadowRadius: 22,
@@ -232,7 +233,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   borderLifted: {
-    borderColor: '#fff',
+    borderColor: palette.white,
   },
   topLine: {
     position: 'absolute',
@@ -284,7 +285,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconBoxSelected: {
-    backgroundColor: '#176247',
+    backgroundColor: theme.accent,
   },
   label: {
     fontSize: 9,
@@ -292,7 +293,7 @@ const styles = StyleSheet.create({
     color: MUTED,
   },
   labelSelected: {
-    color: '#174e3d',
+    color: palette.forest,
     fontWeight: '900',
   },
 });

@@ -1,7 +1,7 @@
 import { router, type ErrorBoundaryProps } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 // Shown by expo-router in place of a route whose render threw: the user can retry or go home
 // instead of facing a blank screen.
@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '900', color: theme.text },
   text: { fontSize: 14, color: theme.muted, textAlign: 'center' },
   primary: { backgroundColor: theme.accent, borderRadius: 14, paddingVertical: 12, paddingHorizontal: 28 },
-  primaryText: { color: '#fff', fontWeight: '800' },
+  primaryText: { color: palette.white, fontWeight: '800' },
   secondary: { paddingVertical: 10, paddingHorizontal: 20 },
   secondaryText: { color: theme.accent, fontWeight: '700' },
 });

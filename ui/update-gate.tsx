@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from './theme';
+import { palette, theme } from './theme';
 import { checkForUpdate, downloadUpdate, reloadIntoUpdate, updatesEnabled } from './updates';
 
 type Phase = 'checking' | 'downloading' | 'ready' | 'unavailable';
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 6,
   },
-  logoLetter: { color: '#fff', fontSize: 32, fontWeight: '900' },
+  logoLetter: { color: palette.white, fontSize: 32, fontWeight: '900' },
   title: { color: theme.text, fontSize: 20, fontWeight: '800', textAlign: 'center' },
   explanation: { color: theme.muted, fontSize: 15, lineHeight: 21, textAlign: 'center', maxWidth: 340 },
   button: {
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonPressed: { opacity: 0.9, transform: [{ scale: 0.985 }] },
-  buttonLabel: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  buttonLabel: { color: palette.white, fontSize: 16, fontWeight: '800' },
 });

@@ -1,9 +1,9 @@
 // The look shared by the sign-in and registration forms.
 import { StyleSheet } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
-export const AUTH_PAGE_BG = '#eef6f1';
+export const AUTH_PAGE_BG = palette.authPage;
 
 export const authStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AUTH_PAGE_BG },
@@ -17,7 +17,7 @@ export const authStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.border,
     padding: 20,
-    shadowColor: '#0f2e22',
+    shadowColor: palette.shadowPanel,
     shadowOpacity: 0.08,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
@@ -30,7 +30,7 @@ export const authStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.border,
     borderRadius: 14,
-    backgroundColor: '#f9fbfa',
+    backgroundColor: palette.fieldFill,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,

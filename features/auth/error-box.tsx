@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 export function ErrorBox({ text, alert = false }: { text: string; alert?: boolean }) {
   return (
@@ -16,8 +16,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#fecaca',
-    backgroundColor: '#fef2f2',
+    borderColor: palette.dangerEdge,
+    backgroundColor: palette.dangerWash,
   },
   text: { color: theme.danger, fontSize: 14, fontWeight: '600' },
 });

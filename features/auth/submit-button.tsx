@@ -1,7 +1,7 @@
 // The form's submit button: pale while the form is incomplete, an indicator while busy.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 type Props = {
   label: string;
@@ -29,7 +29,7 @@ export function SubmitButton({ label, complete, busy, onPress, tone }: Props) {
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={light ? theme.text : '#fff'} />
+        <ActivityIndicator color={light ? theme.text : palette.white} />
       ) : (
         <Text style={[styles.label, light ? styles.labelLight : styles.labelDark]}>{label}</Text>
       )}
@@ -46,11 +46,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  light: { backgroundColor: '#b9f27c' },
+  light: { backgroundColor: palette.lime },
   dark: { backgroundColor: theme.accent },
   pale: { opacity: 0.45 },
   pressed: { opacity: 0.9, transform: [{ scale: 0.985 }] },
   label: { fontSize: 16, fontWeight: '800', textAlign: 'center' },
   labelLight: { color: theme.text },
-  labelDark: { color: '#fff' },
+  labelDark: { color: palette.white },
 });

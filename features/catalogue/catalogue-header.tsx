@@ -1,7 +1,7 @@
 // Everything above the offer cards; the list shows it as its header so it scrolls with the cards.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 import { CatalogueLoader } from './catalogue-loader';
 import { CategoryChips } from './category-chips';
@@ -70,18 +70,18 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
 const styles = StyleSheet.create({
   header: { gap: 16, paddingBottom: 12 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  logo: { fontSize: 24, fontWeight: '900', color: '#123f31', letterSpacing: -0.4 },
+  logo: { fontSize: 24, fontWeight: '900', color: palette.pine, letterSpacing: -0.4 },
   subtitle: { fontSize: 12, color: theme.muted, fontWeight: '600' },
   avatar: {
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: '#174e3d',
+    backgroundColor: palette.forest,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  avatarLetter: { color: '#ffffff', fontSize: 17, fontWeight: '900' },
+  avatarLetter: { color: palette.white, fontSize: 17, fontWeight: '900' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -100,13 +100,13 @@ const styles = StyleSheet.create({
   checked: {
     fontSize: 11,
     fontWeight: '800',
-    color: '#17815b',
-    backgroundColor: '#e6f4ec',
+    color: palette.leaf,
+    backgroundColor: palette.accentWash,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
     overflow: 'hidden',
   },
-  errorBox: { backgroundColor: '#fff0ee', borderRadius: 14, padding: 12 },
-  errorText: { color: '#a12b24', fontSize: 13, lineHeight: 18 },
+  errorBox: { backgroundColor: palette.alertWash, borderRadius: 14, padding: 12 },
+  errorText: { color: palette.alertText, fontSize: 13, lineHeight: 18 },
 });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 export function CatalogueLoader({ progress }: { progress: number }) {
   const fill = useSharedValue(progress);
@@ -26,7 +26,7 @@ export function CatalogueLoader({ progress }: { progress: number }) {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: 28, gap: 12 },
   title: { fontSize: 15, fontWeight: '800', color: theme.text },
-  track: { width: '70%', height: 6, borderRadius: 3, backgroundColor: '#dcebe3', overflow: 'hidden' },
+  track: { width: '70%', height: 6, borderRadius: 3, backgroundColor: palette.progressTrack, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: theme.accent },
   caption: { fontSize: 12, color: theme.muted },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ChoiceChip } from '../../ui/choice-chip';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 import { CATEGORY_CHIPS } from './categories';
 
@@ -43,12 +43,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderRadius: 999,
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.card,
     borderWidth: 1,
     borderColor: theme.border,
   },
-  chipActive: { backgroundColor: '#174e3d', borderColor: '#174e3d' },
-  icon: { fontSize: 13, color: '#35584a' },
+  chipActive: { backgroundColor: palette.forest, borderColor: palette.forest },
+  icon: { fontSize: 13, color: palette.chipIcon },
   label: { fontSize: 13, fontWeight: '700', color: theme.text },
-  textActive: { color: '#ffffff' },
+  textActive: { color: palette.white },
 });

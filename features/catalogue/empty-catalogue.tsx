@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 const EMPTY_COPY =
   'Мы скрыли тестовые и несовместимые предложения. Потяни экран вниз — каталоги партнёров обновляются автоматически.';
@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#e6f4ec',
+    backgroundColor: palette.accentWash,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   copy: { fontSize: 13, lineHeight: 19, color: theme.muted, textAlign: 'center' },
   button: { marginTop: 6, backgroundColor: theme.accent, borderRadius: 16, paddingHorizontal: 18, paddingVertical: 12 },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
+  buttonText: { color: palette.white, fontWeight: '800', fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../../session/api-types';
+import { palette, theme } from '../../ui/theme';
 
 type Props = { pick: Offer; onStart: (offer: Offer) => void; onClose: () => void };
 
@@ -32,10 +33,10 @@ export function GuideCard({ pick, onStart, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#174e3d', borderRadius: 24, padding: 18, gap: 10 },
+  card: { backgroundColor: palette.forest, borderRadius: 24, padding: 18, gap: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: {
-    color: '#d9f5e7',
+    color: palette.onForest,
     backgroundColor: 'rgba(255,255,255,0.14)',
     borderRadius: 999,
     paddingHorizontal: 10,
@@ -45,10 +46,10 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     overflow: 'hidden',
   },
-  close: { color: '#ffffff', fontSize: 24, lineHeight: 24, fontWeight: '600' },
-  title: { color: '#ffffff', fontSize: 19, fontWeight: '900' },
-  copy: { color: '#cfe6da', fontSize: 13, lineHeight: 19 },
-  button: { marginTop: 4, backgroundColor: '#ffffff', borderRadius: 16, paddingVertical: 12, paddingHorizontal: 14 },
+  close: { color: palette.white, fontSize: 24, lineHeight: 24, fontWeight: '600' },
+  title: { color: palette.white, fontSize: 19, fontWeight: '900' },
+  copy: { color: palette.onForestSoft, fontSize: 13, lineHeight: 19 },
+  button: { marginTop: 4, backgroundColor: theme.card, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 14 },
   buttonPressed: { opacity: 0.85 },
-  buttonText: { color: '#174e3d', fontSize: 14, fontWeight: '800', textAlign: 'center' },
+  buttonText: { color: palette.forest, fontSize: 14, fontWeight: '800', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
+import { palette, theme } from '../../ui/theme';
 
 type Props = { balance: number; hold: number };
 
@@ -35,12 +36,12 @@ export function HeroCard({ balance, hold }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.card,
     borderRadius: 28,
     padding: 20,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: '#dfe9e4',
+    borderColor: theme.border,
   },
   circle: {
     position: 'absolute',
@@ -49,17 +50,17 @@ const styles = StyleSheet.create({
     width: 200,
     height: 200,
     borderRadius: 100,
-    backgroundColor: '#e6f4ec',
+    backgroundColor: palette.accentWash,
   },
-  eyebrow: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: '#4d7a66' },
-  title: { marginTop: 10, fontSize: 26, lineHeight: 31, fontWeight: '900', color: '#0f172a' },
-  accent: { color: '#17815b' },
-  copy: { marginTop: 10, fontSize: 13, lineHeight: 19, color: '#64748b' },
+  eyebrow: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: palette.eyebrow },
+  title: { marginTop: 10, fontSize: 26, lineHeight: 31, fontWeight: '900', color: theme.text },
+  accent: { color: palette.leaf },
+  copy: { marginTop: 10, fontSize: 13, lineHeight: 19, color: theme.muted },
   wallet: {
     marginTop: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#123f31',
+    backgroundColor: palette.pine,
     borderRadius: 20,
     paddingVertical: 14,
     paddingHorizontal: 16,
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
   walletMain: { flex: 1.3 },
   walletSide: { flex: 1, paddingLeft: 16 },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.3)' },
-  walletLabel: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, color: '#a9d3bf', textTransform: 'uppercase' },
-  balance: { marginTop: 4, fontSize: 28, fontWeight: '900', color: '#ffffff' },
-  hold: { marginTop: 4, fontSize: 18, fontWeight: '800', color: '#ffffff' },
+  walletLabel: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, color: palette.onPine, textTransform: 'uppercase' },
+  balance: { marginTop: 4, fontSize: 28, fontWeight: '900', color: palette.white },
+  hold: { marginTop: 4, fontSize: 18, fontWeight: '800', color: palette.white },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Offer } from '../../session/api-types';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 import { cardGlyph } from './categories';
 import { providerLine } from './provider-line';
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
     padding: 16,
     marginBottom: 12,
-    shadowColor: '#0b3b2a',
+    shadowColor: palette.shadowCard,
     shadowOpacity: 0.06,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -78,15 +78,15 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 14,
-    backgroundColor: '#e7f3ed',
+    backgroundColor: palette.glyphWash,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  glyph: { fontSize: 20, color: '#17815b' },
+  glyph: { fontSize: 20, color: palette.leaf },
   heading: { flex: 1 },
-  provider: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, color: '#5f7d70' },
+  provider: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, color: palette.provider },
   title: { marginTop: 2, fontSize: 16, fontWeight: '800', color: theme.text },
-  chevron: { fontSize: 24, color: '#9bb0a7' },
+  chevron: { fontSize: 24, color: palette.chevron },
   description: { marginTop: 10, fontSize: 13, lineHeight: 18, color: theme.muted },
   bottom: {
     marginTop: 14,
@@ -100,9 +100,9 @@ const styles = StyleSheet.create({
   },
   reward: { flexShrink: 1 },
   rewardLabel: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, color: theme.muted },
-  rewardValue: { marginTop: 2, fontSize: 22, fontWeight: '900', color: '#17815b' },
+  rewardValue: { marginTop: 2, fontSize: 22, fontWeight: '900', color: palette.leaf },
   minutes: { marginTop: 2, fontSize: 12, color: theme.muted },
   button: { backgroundColor: theme.accent, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
   buttonPressed: { opacity: 0.75 },
-  buttonText: { color: '#ffffff', fontSize: 13, fontWeight: '800' },
+  buttonText: { color: palette.white, fontSize: 13, fontWeight: '800' },
 });

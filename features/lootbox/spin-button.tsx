@@ -1,7 +1,7 @@
 // The spin button: dimmed and disabled whenever a spin cannot start.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import type { Lootbox } from './parse-lootbox';
 
 export function spinButtonText(lootbox: Lootbox | null, canSpin: boolean): string {
@@ -30,7 +30,7 @@ export function SpinButton({
       style={({ pressed }) => [styles.button, !canSpin && styles.dimmed, pressed && styles.pressed]}
     >
       {spinning ? (
-        <ActivityIndicator color="#ffffff" />
+        <ActivityIndicator color={palette.white} />
       ) : (
         <Text style={styles.text}>{spinButtonText(lootbox, canSpin)}</Text>
       )}
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
-  text: { color: '#ffffff', fontSize: 16, fontWeight: '800' },
+  text: { color: palette.white, fontSize: 16, fontWeight: '800' },
 });

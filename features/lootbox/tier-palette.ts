@@ -1,16 +1,17 @@
 // Colours, emoji and resting angles of the five tiers, in wheel order.
 import type { LootTierName } from '../../domain';
+import { tierPalette } from '../../ui/theme';
 
 export type TierColours = { readonly bg: string; readonly fg: string; readonly emoji: string };
 
 export const WHEEL_TIERS: readonly LootTierName[] = ['common', 'uncommon', 'rare', 'epic', 'legendary'];
 
 export const TIER_PALETTE: Readonly<Record<LootTierName, TierColours>> = {
-  common: { bg: '#1f2937', fg: '#9ca3af', emoji: '🤏' },
-  uncommon: { bg: '#065f46', fg: '#6ee7b7', emoji: '💚' },
-  rare: { bg: '#1e3a8a', fg: '#93c5fd', emoji: '💙' },
-  epic: { bg: '#581c87', fg: '#d8b4fe', emoji: '💜' },
-  legendary: { bg: '#78350f', fg: '#fcd34d', emoji: '👑' },
+  common: { ...tierPalette.common, emoji: '🤏' },
+  uncommon: { ...tierPalette.uncommon, emoji: '💚' },
+  rare: { ...tierPalette.rare, emoji: '💙' },
+  epic: { ...tierPalette.epic, emoji: '💜' },
+  legendary: { ...tierPalette.legendary, emoji: '👑' },
 };
 
 /** Where the wheel rests for each tier, before the jitter, in degrees. */

@@ -2,12 +2,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { TIER_BASE_ANGLE, TIER_PALETTE, WHEEL_TIERS, tierColours } from './tier-palette';
 
 export const WHEEL_SIZE = 240;
 export const WHEEL_TOP = 8;
-const FACE = '#0f1115';
+const FACE = palette.wheelFace;
 export const WEDGE_DEG = 72;
 
 export function centreEmoji(landedTier: string | null, spinning: boolean): string {

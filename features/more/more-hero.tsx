@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue } from 'react-native-reanimated';
 
 import { useEntranceStyle } from './entrance-style';
+import { palette } from '../../ui/theme';
 
 const HERO_OFFSET = 14;
 
@@ -21,7 +22,7 @@ export function MoreHero({ entrance }: { entrance: SharedValue<number> }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#123f31',
+    backgroundColor: palette.pine,
     borderRadius: 28,
     padding: 22,
     overflow: 'hidden',
@@ -36,7 +37,7 @@ const styles = StyleSheet.create({
     borderWidth: 26,
     borderColor: 'rgba(255,255,255,0.07)',
   },
-  eyebrow: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: '#a9d3bf' },
-  title: { marginTop: 10, fontSize: 26, lineHeight: 31, fontWeight: '900', color: '#ffffff' },
+  eyebrow: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: palette.onPine },
+  title: { marginTop: 10, fontSize: 26, lineHeight: 31, fontWeight: '900', color: palette.white },
   copy: { marginTop: 10, fontSize: 13, lineHeight: 19, color: 'rgba(255,255,255,0.74)' },
 });

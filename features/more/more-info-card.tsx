@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 export function MoreInfoCard() {
   return (
@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#e9f4ef',
+    backgroundColor: palette.infoWash,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: theme.border,
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     width: 42,
     height: 42,
     borderRadius: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.card,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 type Props = {
   proof: string;
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', gap: 10 },
   submit: { flex: 1, backgroundColor: theme.accent, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
-  submitText: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
+  submitText: { color: palette.white, fontWeight: '800', fontSize: 14 },
   cancel: {
     paddingHorizontal: 18,
     borderRadius: 14,

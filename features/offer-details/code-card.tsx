@@ -2,7 +2,7 @@
 // user gets it when the task starts and can copy it into a transfer note.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import type { OfferDetailsModel } from './use-offer-details';
 
 export function CodeCard({ model }: { model: OfferDetailsModel }) {
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
   copyText: { color: theme.accent, fontWeight: '800', fontSize: 13 },
   hint: { color: theme.muted, fontSize: 13, lineHeight: 19 },
   begin: { backgroundColor: theme.accent2, borderRadius: 14, paddingVertical: 12, alignItems: 'center' },
-  beginText: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
+  beginText: { color: palette.white, fontWeight: '800', fontSize: 14 },
   dimmed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 // The action area: a postback task opens its tracking link; any other task takes a proof link.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 import { ClaimForm } from './claim-form';
 import { CodeCard } from './code-card';
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   postback: { backgroundColor: theme.accent2 },
   claim: { backgroundColor: theme.accent },
   dimmed: { opacity: 0.7 },
-  buttonText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
+  buttonText: { color: palette.white, fontWeight: '800', fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 // The request itself: destination, amount, preview, result lines and the send button.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { DESTINATION_PLACEHOLDERS } from './labels';
 import { ConfirmCard } from './confirm-card';
 import { PreviewCard } from './preview-card';
@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   // renderer draw a differently shaded block behind the text.
   dimmed: { backgroundColor: `${theme.accent}80` },
   pressed: { opacity: 0.85 },
-  buttonText: { fontSize: 16, fontWeight: '800', color: '#ffffff' },
+  buttonText: { fontSize: 16, fontWeight: '800', color: palette.white },
 });

@@ -1,7 +1,7 @@
 // The profile's two button looks: filled for the main actions, plain for links and toggles.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 type Props = { label: string; onPress: () => void; disabled?: boolean; busy?: boolean };
 
@@ -35,7 +35,7 @@ export function PlainButton({ label, onPress, disabled = false }: Props) {
 
 const styles = StyleSheet.create({
   filled: { alignItems: 'center', paddingVertical: 14, borderRadius: 16, backgroundColor: theme.accent },
-  filledText: { fontSize: 16, fontWeight: '800', color: '#ffffff' },
+  filledText: { fontSize: 16, fontWeight: '800', color: palette.white },
   plain: {
     alignItems: 'center',
     paddingVertical: 13,

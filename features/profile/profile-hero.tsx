@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import type { ReferralView } from './parse-profile';
 
 type Props = { name: string; email: string; referralCode: string; referrals: ReferralView | null };
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 14,
-    backgroundColor: '#e6f4ec',
+    backgroundColor: palette.accentWash,
   },
   codeLabel: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, color: theme.muted },
   friends: { marginTop: 10, fontSize: 13, color: theme.muted },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { pluralDays } from './plural-days';
 import { sectionStyles } from './profile-styles';
 import { StreakFlame } from './streak-flame';
@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '900', color: theme.text },
   record: { marginTop: 4, fontSize: 12, color: theme.muted },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 14, backgroundColor: theme.accent },
-  buttonText: { fontSize: 14, fontWeight: '800', color: '#ffffff' },
+  buttonText: { fontSize: 14, fontWeight: '800', color: palette.white },
   faded: { opacity: 0.7 },
 });

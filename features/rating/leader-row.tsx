@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
 import type { LeaderboardEntry } from '../../session/api-types';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 const MEDALS: Record<number, string> = { 1: '🥇', 2: '🥈', 3: '🥉' };
 
@@ -38,10 +38,10 @@ const styles = StyleSheet.create({
     backgroundColor: theme.card,
     marginBottom: 8,
   },
-  mine: { borderColor: theme.accent, backgroundColor: '#f0faf5' },
+  mine: { borderColor: theme.accent, backgroundColor: palette.mineRow },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  gold: { backgroundColor: '#fff8de' },
-  plain: { backgroundColor: '#edf3f0' },
+  gold: { backgroundColor: palette.goldRow },
+  plain: { backgroundColor: palette.plainRow },
   medal: { fontSize: 20 },
   rank: { color: theme.text, fontSize: 15, fontWeight: '700' },
   middle: { flex: 1 },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceChip } from '../../ui/choice-chip';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { PERIODS, type Period } from './use-leaderboard';
 
 export function PeriodChips({ selected, onSelect }: { selected: Period; onSelect: (period: Period) => void }) {
@@ -29,6 +29,6 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
   active: { backgroundColor: theme.accent, borderColor: theme.accent },
   idle: { backgroundColor: theme.card, borderColor: theme.border },
-  activeText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  activeText: { color: palette.white, fontWeight: '700', fontSize: 14 },
   idleText: { color: theme.muted, fontSize: 14 },
 });

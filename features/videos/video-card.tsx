@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
 import type { VideoTask } from '../../session/api-types';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 
 export const CurrentVideoCard = memo(function CurrentVideoCard({
   video,
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   },
   locked: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 15, fontWeight: '700' },
 });
