@@ -1,5 +1,5 @@
 import { Link } from 'expo-router';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthPage } from '../features/auth/auth-page';
 import { authStyles } from '../features/auth/auth-styles';
@@ -8,6 +8,7 @@ import { ErrorBox } from '../features/auth/error-box';
 import { PasswordRow } from '../features/auth/password-row';
 import { SubmitButton } from '../features/auth/submit-button';
 import { useRegister } from '../features/auth/use-register';
+import { TextField } from '../ui/text-field';
 import { theme } from '../ui/theme';
 
 export default function RegisterScreen() {
@@ -29,16 +30,15 @@ export default function RegisterScreen() {
         <Text style={authStyles.cardSub}>Регистрация бесплатна и занимает меньше минуты</Text>
 
         <Text style={authStyles.label}>Как к тебе обращаться</Text>
-        <TextInput
-          style={[authStyles.input, form.busy && authStyles.inputLocked]}
+        <TextField
+          look="auth"
+          locked={form.busy}
           value={form.name}
           onChangeText={form.setName}
           placeholder="Имя"
-          placeholderTextColor={theme.muted}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
-          editable={!form.busy}
           accessibilityLabel="Как к тебе обращаться"
         />
 
@@ -58,15 +58,14 @@ export default function RegisterScreen() {
         <Text style={[styles.hint, form.hint.short && styles.hintShort]}>{form.hint.text}</Text>
 
         <Text style={authStyles.label}>Код друга (необязательно)</Text>
-        <TextInput
-          style={[authStyles.input, form.busy && authStyles.inputLocked]}
+        <TextField
+          look="auth"
+          locked={form.busy}
           value={form.referralCode}
           onChangeText={form.setReferralCode}
           placeholder="Например: K7M2QX9A"
-          placeholderTextColor={theme.muted}
           autoCapitalize="characters"
           autoCorrect={false}
-          editable={!form.busy}
           accessibilityLabel="Код друга (необязательно)"
         />
 

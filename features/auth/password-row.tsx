@@ -1,8 +1,8 @@
 // The password field with its show/hide toggle at the row's right end.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextField } from '../../ui/text-field';
 import { theme } from '../../ui/theme';
-import { authStyles } from './auth-styles';
 
 type Props = {
   value: string;
@@ -17,20 +17,19 @@ type Props = {
 export function PasswordRow({ value, onChangeText, shown, onToggle, onSubmit, autoComplete, locked = false }: Props) {
   return (
     <View style={styles.row}>
-      <TextInput
-        style={[authStyles.input, styles.field, locked && authStyles.inputLocked]}
+      <TextField
+        look="auth"
+        locked={locked}
+        verbatim
+        style={styles.field}
         value={value}
         onChangeText={onChangeText}
         placeholder="Минимум 8 символов"
-        placeholderTextColor={theme.muted}
         secureTextEntry={!shown}
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete={autoComplete}
         textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
         returnKeyType="go"
         onSubmitEditing={onSubmit}
-        editable={!locked}
         accessibilityLabel="Пароль"
       />
       <Pressable accessibilityRole="button" onPress={onToggle} disabled={locked} hitSlop={8} style={styles.toggle}>

@@ -1,6 +1,7 @@
 // Everything above the offer cards; the list shows it as its header so it scrolls with the cards.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextField } from '../../ui/text-field';
 import { palette, theme } from '../../ui/theme';
 
 import { CatalogueLoader } from './catalogue-loader';
@@ -31,12 +32,12 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
 
       <View style={styles.search}>
         <Text style={styles.searchGlyph}>⌕</Text>
-        <TextInput
+        <TextField
+          look="bare"
           style={styles.searchInput}
           value={model.search}
           onChangeText={model.setSearch}
           placeholder="Найти задание"
-          placeholderTextColor={theme.muted}
           autoCorrect={false}
           returnKeyType="search"
         />
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   searchGlyph: { fontSize: 18, color: theme.muted },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: theme.text },
+  searchInput: { flex: 1 },
   section: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   sectionTitle: { fontSize: 18, fontWeight: '900', color: theme.text },
   sectionCount: { marginTop: 2, fontSize: 12, color: theme.muted },

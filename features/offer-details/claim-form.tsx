@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextField } from '../../ui/text-field';
 import { palette, theme } from '../../ui/theme';
 
 type Props = {
@@ -13,14 +14,11 @@ type Props = {
 export function ClaimForm({ proof, onChangeProof, canSubmit, onSubmit, onCancel }: Props) {
   return (
     <View style={styles.form}>
-      <TextInput
-        style={styles.input}
+      <TextField
+        verbatim
         value={proof}
         onChangeText={onChangeProof}
         placeholder="Ссылка на tx / адрес кошелька"
-        placeholderTextColor={theme.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="send"
         onSubmitEditing={onSubmit}
       />
@@ -48,16 +46,6 @@ export function ClaimForm({ proof, onChangeProof, canSubmit, onSubmit, onCancel 
 
 const styles = StyleSheet.create({
   form: { gap: 10 },
-  input: {
-    backgroundColor: theme.card,
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: theme.text,
-  },
   row: { flexDirection: 'row', gap: 10 },
   submit: { flex: 1, backgroundColor: theme.accent, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
   submitText: { color: palette.white, fontWeight: '800', fontSize: 14 },

@@ -1,6 +1,7 @@
 // The request itself: destination, amount, preview, result lines and the send button.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextField } from '../../ui/text-field';
 import { palette, theme } from '../../ui/theme';
 import { DESTINATION_PLACEHOLDERS } from './labels';
 import { ConfirmCard } from './confirm-card';
@@ -11,21 +12,16 @@ export function PayoutForm({ model }: { model: PayoutModel }) {
   const disabled = model.sending || model.amountBlocked;
   return (
     <View style={styles.form}>
-      <TextInput
-        style={styles.input}
+      <TextField
+        verbatim
         value={model.destination}
         onChangeText={model.setDestination}
         placeholder={DESTINATION_PLACEHOLDERS[model.method]}
-        placeholderTextColor={theme.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
       />
-      <TextInput
-        style={styles.input}
+      <TextField
         value={model.amountText}
         onChangeText={model.setAmountText}
         placeholder="Сумма, $"
-        placeholderTextColor={theme.muted}
         keyboardType="decimal-pad"
       />
       {model.amountCents > 0 ? (
@@ -53,16 +49,6 @@ export function PayoutForm({ model }: { model: PayoutModel }) {
 
 const styles = StyleSheet.create({
   form: { gap: 10 },
-  input: {
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.card,
-    fontSize: 15,
-    color: theme.text,
-  },
   error: { fontSize: 14, color: theme.danger },
   success: { fontSize: 14, color: theme.muted },
   button: { alignItems: 'center', paddingVertical: 14, borderRadius: 16, backgroundColor: theme.accent },

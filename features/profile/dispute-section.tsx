@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { TextField } from '../../ui/text-field';
 import { theme } from '../../ui/theme';
 import { FilledButton } from './profile-buttons';
 import { sectionStyles } from './profile-styles';
@@ -15,20 +16,20 @@ export function DisputeSection({ form }: { form: AppealFormModel }) {
           {form.chosenTitle ? `Задание: ${form.chosenTitle}` : 'Нажми «Оспорить» у задания в списке «Мои задания».'}
         </Text>
         {/* Filled by the choice above; an ID typed by hand could never match a real task. */}
-        <TextInput
-          style={[sectionStyles.input, styles.readOnly]}
+        <TextField
+          look="page"
+          style={styles.readOnly}
           value={form.appealId}
           editable={false}
           placeholder="assignmentId (например: a1b2)"
-          placeholderTextColor={theme.muted}
           accessibilityLabel="ID задания"
         />
-        <TextInput
-          style={[sectionStyles.input, styles.message]}
+        <TextField
+          look="page"
+          style={styles.message}
           value={form.appealText}
           onChangeText={form.setAppealText}
           placeholder="Что случилось? (минимум 10 символов)"
-          placeholderTextColor={theme.muted}
           multiline
           numberOfLines={3}
           textAlignVertical="top"

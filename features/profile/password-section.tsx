@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { TextField } from '../../ui/text-field';
 import { theme } from '../../ui/theme';
 import { FilledButton, PlainButton } from './profile-buttons';
 import { sectionStyles } from './profile-styles';
@@ -11,27 +12,23 @@ export function PasswordSection({ form }: { form: PasswordFormModel }) {
       <PlainButton label="🔒 Сменить пароль" onPress={form.togglePasswordForm} />
       {form.passwordFormOpen ? (
         <View style={[sectionStyles.card, styles.card]}>
-          <TextInput
-            style={sectionStyles.input}
+          <TextField
+            look="page"
+            verbatim
             value={form.currentPassword}
             onChangeText={form.setCurrentPassword}
             placeholder="Текущий пароль"
-            placeholderTextColor={theme.muted}
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="current-password"
             textContentType="password"
           />
-          <TextInput
-            style={sectionStyles.input}
+          <TextField
+            look="page"
+            verbatim
             value={form.newPassword}
             onChangeText={form.setNewPassword}
             placeholder="Новый пароль (мин. 8 символов)"
-            placeholderTextColor={theme.muted}
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="new-password"
             textContentType="newPassword"
           />

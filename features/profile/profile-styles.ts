@@ -13,14 +13,4 @@ export const sectionStyles = StyleSheet.create({
   },
   heading: { marginTop: 4, fontSize: 17, fontWeight: '800', color: theme.text },
   empty: { fontSize: 14, lineHeight: 20, color: theme.muted },
-  input: {
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.bg,
-    fontSize: 15,
-    color: theme.text,
-  },
 });
