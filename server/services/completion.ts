@@ -65,7 +65,7 @@ export async function creditAssignment(
   if (holdDays === 0) await payReferral(tx, a.user_id, a.id, userCents, now);
   // A reviewed proof says so; a network's completion says what was earned and where it sits.
   const kind = a.validator === 'manual' ? 'proof_approved' : holdDays > 0 ? 'earning_held' : 'earning';
-  await notify(tx, { userId: a.user_id, kind, amountCents: userCents, subject: a.title, offerId: a.offer_id });
+  await notify(tx, { userId: a.user_id, kind, amountCents: userCents, subject: a.title, offerId: a.offer_id ?? undefined });
   return { walletTxnId: id as number, userCents, held: holdDays > 0 };
 }
 
