@@ -21,8 +21,8 @@ export type PushEvent = {
   kind: PushKind;
   amountCents?: number;
   /** The task's name, a reviewer's or operator's reason, or an answer's text, as the kind needs. */
-  subject?: string;
-  offerId?: string;
+  subject?: string | null;
+  offerId?: string | null;
 };
 
 export const SCREEN_OF: Record<PushKind, PushScreen> = {
@@ -38,7 +38,7 @@ export const SCREEN_OF: Record<PushKind, PushScreen> = {
   referral: 'history',
 };
 
-const clip = (s: string | undefined, n = 120) => {
+const clip = (s: string | null | undefined, n = 120) => {
   const t = (s ?? '').trim();
   return t.length > n ? `${t.slice(0, n - 1)}…` : t;
 };

@@ -11,6 +11,7 @@ import { refuse } from '../lib/http-error';
 import { requireReason, writeAudit, type Actor } from './audit';
 import { lockUser } from './ledger';
 import { manualGateway, type GatewayOutcome, type GatewayPayout, type PayoutGateway } from './payout-gateway';
+import { notify } from '../push/notify';
 
 export const PAYOUT_MOVES: Record<PayoutStatus, readonly PayoutStatus[]> = {
   requested: ['processing', 'hold', 'rejected'],
@@ -97,6 +98,9 @@ export async function movePayout(
         [head.user_id, moved.amount_cents, `Возврат: выплата №${id} отклонена — ${reason}`, id, now],
       );
     }
+    // The user hears of the outcomes that concern their money.
+    const pushKind = ({ done: 'payout_done', failed: 'payout_failed', rejected: 'payout_rejected' } as const)[to as 'done'];
+    if (pushKind) await notify(tx, { userId: head.user_id, kind: pushKind, amountCents: moved.amount_cents, subject: reason ?? undefined });
     await writeAudit(
       tx,
       actor,

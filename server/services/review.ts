@@ -5,6 +5,7 @@ import { refuse } from '../lib/http-error';
 import { writeAudit } from './audit';
 import { creditAssignment, lockAssignment } from './completion';
 import { lockUser } from './ledger';
+import { notify } from '../push/notify';
 
 export type PendingProof = {
   id: string;
@@ -71,6 +72,7 @@ export async function decideProof(
     } else if (a.status === 'pending') {
       await tx.query(`UPDATE assignments SET status = 'rejected', updated_at = $2 WHERE id = $1`, [a.id, now]);
     }
+    if (!approve) await notify(tx, { userId: head.user_id, kind: 'proof_rejected', subject: rejectReason, offerId: a.offer_id });
     const status = approve ? 'approved' : 'rejected';
     await tx.query('UPDATE proofs SET status = $2, decided_at = $3, reject_reason = $4 WHERE id = $1', [
       proofId,

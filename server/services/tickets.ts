@@ -3,6 +3,7 @@ import { MIN_TICKET_MESSAGE_LENGTH } from '../../domain';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
 import { refuse } from '../lib/http-error';
+import { notify } from '../push/notify';
 
 const NOT_FOUND = 'Обращение не найдено';
 const CLOSED = 'Обращение уже закрыто';
@@ -89,6 +90,7 @@ export async function answerTicket(ctx: Pick<Ctx, 'db' | 'now'>, id: string, tex
   return ctx.db.transaction(async (tx) => {
     const row = await lockTicket(tx, id);
     await tx.query('UPDATE tickets SET answer = $2, answered_at = $3 WHERE id = $1', [row.id, answer, ctx.now()]);
+    await notify(tx, { userId: row.user_id, kind: 'ticket_answered', subject: answer });
     return toTicketView({ ...row, answer });
   });
 }

@@ -10,12 +10,13 @@ import { migrate } from '../../server/db/migrate';
 import { openPgQueue } from '../../server/jobs/pg-queue';
 import { withJobs } from '../../server/jobs/queue';
 import { notify } from '../../server/push/notify';
-import { clickCode, grossFor, letHoldsPass } from './lib/earn';
+import { clickCode, earn, grossFor, letHoldsPass } from './lib/earn';
 import { startFakeFcm, type FakeFcm } from './lib/fake-fcm';
 import { createTestDatabase, PG_SKIP } from './lib/pg';
 import { postbackPath } from './lib/postbacks';
 import { addOffer, openWorld, signUp, sleep, type User, type World } from './lib/world';
 
+const TRC20 = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
 const FAST = { PUSH_INTERVAL_SECONDS: '3', JOB_EXPIRE_SECONDS: '3', JOB_MAINTENANCE_SECONDS: '1' };
 
 async function until<T>(what: string, read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
@@ -108,6 +109,49 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     assert.equal(both[1].title, 'Начислено $0.50 за 2 задания');
     await sleep(4000);
     assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 2);
+  });
+
+  it('tells the user of an operator’s decisions on their payouts and disputes', async () => {
+    const admin = await signUp(w, 'operator');
+    await w.db.query(`UPDATE users SET role = 'admin' WHERE id = $1`, [admin.id]);
+    const act = async (path: string, body: unknown) => {
+      const r = await w.client.post(path, admin.token, body);
+      assert.equal(r.status, 200, `${path}: ${r.text}`);
+    };
+    // One payout a day per account: the paid one and the rejected one belong to two accounts.
+    const withPayout = async (label: string) => {
+      const u = await signUp(w, label);
+      const device = await addDevice(w, u, `${label}-phone`);
+      await earn(w, u, 900);
+      const r = await w.client.post('/api/payouts', u.token, { method: 'usdt_trc20', destination: TRC20, amountCents: 300 });
+      assert.equal(r.status, 200, r.text);
+      return { user: u, device, payout: String(r.data.payout.id) };
+    };
+    const paid = await withPayout('paid');
+    const refused = await withPayout('refused');
+    await act(`/api/admin/payouts/${paid.payout}/processing`, {});
+    await act(`/api/admin/payouts/${paid.payout}/done`, { reference: 'bank-771' });
+    await act(`/api/admin/payouts/${refused.payout}/reject`, { reason: 'Адрес кошелька не принадлежит вам' });
+    const user = paid.user;
+    const assignments = await w.client.get('/api/assignments', user.token);
+    const ticket = await w.client.post('/api/tickets', user.token, {
+      assignmentId: String(assignments.data.assignments[0].id),
+      message: 'Деньги за задание пришли не полностью, проверьте пожалуйста',
+    });
+    assert.equal(ticket.status, 200, ticket.text);
+    await act(`/api/admin/tickets/${ticket.data.ticket.id}/answer`, { text: 'Проверили: начисление верное, удержание 30 дней.' });
+
+    const expected = [
+      { device: paid.device, kind: 'payout_done', title: 'Выплата $3.00 отправлена', screen: 'wallet' },
+      { device: refused.device, kind: 'payout_rejected', title: 'Выплата $3.00 отклонена', screen: 'wallet', body: /Средства возвращены на баланс\. Адрес кошелька/ },
+      { device: paid.device, kind: 'ticket_answered', title: 'Ответ на обращение', screen: 'tickets', body: /удержание 30 дней/ },
+    ];
+    for (const e of expected) {
+      const [m] = await until(e.kind, () => fcm.accepted.filter((x) => x.token === e.device && x.data.kind === e.kind), (x) => x.length === 1);
+      assert.equal(m.title, e.title);
+      assert.equal(m.data.screen, e.screen);
+      if (e.body) assert.match(m.body, e.body);
+    }
   });
 
   it('honours the user’s setting', async () => {
