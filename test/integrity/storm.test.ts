@@ -56,6 +56,16 @@ describe('random storm on PostgreSQL', { skip: PG_SKIP }, () => {
     assert.equal(check.violations.length, 0, describeViolations(check));
     assert.deepEqual(await missingFromHistory(w.db, history, true), []);
 
+    // Every postback call was written down, and each got its outcome (none left half judged).
+    const [calls] = await w.db.query<{ n: number; open: number; debts: number }>(
+      `SELECT COUNT(*) AS n, COUNT(*) FILTER (WHERE outcome = 'received') AS open,
+              (SELECT COUNT(*) FROM users WHERE debt_cents > 0) AS debts FROM postbacks`,
+    );
+    t.diagnostic(`${calls.n} postback calls recorded; ${calls.debts} account(s) left in debt by reversals after payouts`);
+    count(figures, 'accounts in debt', calls.debts);
+    assert.ok(calls.n >= history.postbacks.size, `${calls.n} calls recorded for ${history.postbacks.size} answered ok`);
+    assert.equal(calls.open, 0);
+
     // What the API shows is what the database holds.
     for (const u of users.slice(0, 4)) {
       const me = await w.client.get('/api/me', u.token);

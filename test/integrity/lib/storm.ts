@@ -181,6 +181,22 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
       if (r.status === 200) h.postbacks.add(`${network}|${tx}|${reversal ? 'reversal' : 'complete'}`);
     }],
     [6, async (u, c) => {
+      // A task of a network's wall that the catalogue does not hold, with or without its name;
+      // now and then for more than the network's cap, which must wait for review, not pay.
+      const network = pick(['bitlabs', 'cpalead', 'cpx'] as const);
+      const tx = `${pick(txPool)}-w`;
+      const uid = String(u.id);
+      const amount = random() < 0.1 ? '25.00' : (0.5 + Math.floor(random() * 300) / 100).toFixed(2);
+      const name = random() < 0.5 ? `Стена ${tx}` : undefined;
+      const wallOffer = `wall-${Math.floor(random() * 5)}`;
+      const params: PostbackParams =
+        network === 'bitlabs' ? { network, uid, tx, offerId: random() < 0.5 ? wallOffer : undefined, offerName: name, usd: amount }
+        : network === 'cpalead' ? { network, subid: uid, leadId: tx, campaignId: wallOffer, campaignName: name, payout: amount }
+        : { network, userId: uid, transId: tx, offerId: wallOffer, amountUsd: amount };
+      const r = note(`${network} wall postback`, await c.client.get(postbackPath(c.origin, t.secrets, params)));
+      if (r.status === 200) h.postbacks.add(`${network}|${tx}|complete`);
+    }],
+    [6, async (u, c) => {
       // A completion and its reversal at the same moment on two instances, either one first. On a
       // task already paid the completion is a duplicate, and its reversal must take nothing.
       const click = await clickOf(u, pick(o.catalogue.postbackOffers), c);
@@ -198,8 +214,8 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
     [6, async (u, c) => {
       // The network takes back one of the account's paid tasks, held, released or already paid out.
       const paid = await t.db.query<{ network: string; scope: string; txn_id: string; network_offer_id: string | null }>(
-        `SELECT e.network, e.scope, e.txn_id, o.network_offer_id FROM postback_events e
-         JOIN assignments a ON a.id = e.assignment_id JOIN offers o ON o.id = a.offer_id
+        `SELECT e.network, e.scope, e.txn_id, COALESCE(o.network_offer_id, a.network_offer_id) AS network_offer_id FROM postback_events e
+         JOIN assignments a ON a.id = e.assignment_id LEFT JOIN offers o ON o.id = a.offer_id
          WHERE a.user_id = $1 AND e.kind = 'complete' AND e.wallet_txn_id IS NOT NULL ORDER BY e.id LIMIT 50`,
         [u.id],
       );
