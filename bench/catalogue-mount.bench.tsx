@@ -1,19 +1,18 @@
 // How much of a 10,000-offer catalogue the screen mounts, and what a keystroke in the search box
 // costs with the list on screen. Not a test: it prints figures and asserts nothing about time.
 // Run: npx jest -c bench/catalogue-mount.jest.config.js
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { FlatList } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeFetch } from '../test/fakes/fetch-table';
+import { SCREEN_FRAME, renderScreen } from '../test/screen';
 import OffersScreen from '../routes/(tabs)/index';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual('../test/router-mock').routerMock);
 jest.mock('../ui/url-opener', () => jest.requireActual('../test/fakes/linking'));
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 10_000);
-const FRAME = { x: 0, y: 0, width: 390, height: 844 };
 const WORDS = ['игра', 'кошелёк', 'опрос', 'видео', 'бонус'];
 
 const offers = Array.from({ length: COUNT }, (_, i) => ({
@@ -47,18 +46,14 @@ it('mounts only what fits on the screen', async () => {
   });
   // The list's own batching timers fire outside act; their warnings are noise here.
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: FRAME, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <OffersScreen />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<OffersScreen />);
   await waitFor(() => expect(screen.queryByText('Собираем лучшие задания')).not.toBeOnTheScreen(), { timeout: 20000 });
   await settle();
   const initial = cards();
 
   // Give the list a phone-sized viewport, as the device's first layout pass would.
   const list = screen.UNSAFE_getByType(FlatList);
-  fireEvent(list, 'layout', { nativeEvent: { layout: FRAME } });
+  fireEvent(list, 'layout', { nativeEvent: { layout: SCREEN_FRAME } });
   fireEvent(list, 'contentSizeChange', 390, 320 * COUNT);
   await settle();
   const afterLayout = cards();
@@ -73,7 +68,7 @@ it('mounts only what fits on the screen', async () => {
   const shown = screen.getByText(/доступно сейчас$/).props.children.join('');
 
   print(`catalogue mount, ${COUNT} offers`);
-  print(`  cards mounted            ${initial} after the first load, ${afterLayout} with a ${FRAME.height}-high viewport`);
+  print(`  cards mounted            ${initial} after the first load, ${afterLayout} with a ${SCREEN_FRAME.height}-high viewport`);
   print(`  keystroke incl. render   median ${median(times).toFixed(1)} ms over ${times.length} (test renderer)`);
   print(`  section row at the end   ${shown}`);
 });

@@ -5,14 +5,15 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-const FRAME = { x: 0, y: 0, width: 390, height: 844 };
+/** A 390 × 844 phone screen. */
+export const SCREEN_FRAME = { x: 0, y: 0, width: 390, height: 844 };
 export const NO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 /** A phone with a status bar and a gesture bar. */
 export const PHONE_INSETS: EdgeInsets = { top: 40, left: 0, right: 0, bottom: 20 };
 
 /** Renders `ui` inside safe-area metrics of a 390 × 844 phone. */
 export function renderScreen(ui: ReactElement, insets: EdgeInsets = NO_INSETS) {
-  return render(<SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>);
+  return render(<SafeAreaProvider initialMetrics={{ frame: SCREEN_FRAME, insets }}>{ui}</SafeAreaProvider>);
 }
 
 /** Lets chained replies (fetch, then its text, then the state updates) run to their end. */

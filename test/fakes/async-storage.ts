@@ -1,14 +1,8 @@
-import { makeKv } from './kv';
+import { kvControl, makeKv } from './kv';
 
 const kv = makeKv();
 
-export const __fake = {
-  map: kv.map,
-  setFailing(on: boolean) {
-    kv.state.failing = on;
-  },
-  reset: kv.reset,
-};
+export const __fake = kvControl(kv);
 
 const AsyncStorage = {
   getItem: jest.fn((key: string) => kv.get(key)),

@@ -26,3 +26,14 @@ export function makeKv() {
     },
   };
 }
+
+/** What a store fake exposes to tests: its map, a switch that makes it fail, and a reset. */
+export function kvControl(kv: ReturnType<typeof makeKv>) {
+  return {
+    map: kv.map,
+    setFailing(on: boolean) {
+      kv.state.failing = on;
+    },
+    reset: kv.reset,
+  };
+}

@@ -1,14 +1,8 @@
-import { makeKv } from './kv';
+import { kvControl, makeKv } from './kv';
 
 const kv = makeKv();
 
-export const __fake = {
-  map: kv.map,
-  setFailing(on: boolean) {
-    kv.state.failing = on;
-  },
-  reset: kv.reset,
-};
+export const __fake = kvControl(kv);
 
 export const getItemAsync = jest.fn((key: string) => kv.get(key));
 export const setItemAsync = jest.fn((key: string, value: string) => kv.set(key, value));
