@@ -1,16 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TabsLayout from '../routes/(tabs)/_layout';
 import { __fake as store } from '../test/fakes/secure-store';
 import { deferred, fakeNetwork, type FakeReply } from '../test/fakes/fetch-table';
+import { NO_INSETS, renderScreen } from '../test/screen';
 import { SessionProvider } from './session';
 
 jest.mock('./push-service', () => ({ loadPushService: async () => require('expo-notifications') }));
-jest.mock('expo-router', () => ({
-  Redirect: ({ href }: { href: string }) => require('react').createElement(require('react-native').Text, null, `redirect ${href}`),
-}));
+jest.mock('expo-router', () => require('../test/router-mock').routerMock);
 // The tab navigator stands in as a list of its screens and their options.
 jest.mock('expo-router/js-tabs', () => {
   const { createElement: h, Children } = require('react');
@@ -36,13 +34,7 @@ jest.mock('../ui/draggable-tab-bar', () => ({
 const ME = { user: { name: 'Аня', email: 'a@b.c', lang: 'ru', referralCode: 'R', level: {} } };
 
 function renderTabs(bottomInset = 0) {
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
-  };
-  return render(
-    createElement(SafeAreaProvider, { initialMetrics: metrics }, createElement(SessionProvider, null, createElement(TabsLayout))),
-  );
+  return renderScreen(createElement(SessionProvider, null, createElement(TabsLayout)), { ...NO_INSETS, bottom: bottomInset });
 }
 
 describe('TabsLayout', () => {

@@ -21,6 +21,7 @@ export const routerMock = {
   useRouter: () => mockRouter,
   useIsFocused: () => true,
   useLocalSearchParams: () => mockParams,
+  Redirect: ({ href }: { href: string }) => createElement(Text, null, `redirect ${href}`),
   Link: ({ href, dismissTo, children }: { href: string; dismissTo?: boolean; children: ReactNode }) =>
     createElement(
       Text,
