@@ -13,6 +13,11 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // A schema and its static type share one name (`Offer` the value, `Offer` the type).
+    files: ['contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // Jest mocks and config files load modules with require by design.
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'app.config.ts', 'session/api-url.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -2,7 +2,7 @@
 // function the screen uses. Run: node --import tsx bench/catalogue-filter.bench.ts
 import { performance } from 'node:perf_hooks';
 
-import type { Offer } from '../session/api-types';
+import type { Offer } from '../contract';
 import { visibleOffers } from '../features/catalogue/visible-offers';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 10_000);

@@ -19,7 +19,7 @@ import type {
   VideosReply,
   VideoStartReply,
   WalletReply,
-} from '../session/api-types';
+} from '../contract';
 
 export const GOOD_TOKEN = 'bad-server-session';
 
@@ -115,7 +115,7 @@ export const GOOD_REPLIES: Record<string, unknown> = {
   'GET /me': me,
   'PATCH /me': { ok: true, lang: 'en' },
   'POST /me/password': { token: GOOD_TOKEN } satisfies TokenReply,
-  'POST /me/streak/checkin': { streak: { current: 3, max: 5, checkedInToday: true } } satisfies CheckinReply,
+  'POST /me/streak/checkin': { streak: { current: 3, max: 5, checkedInToday: true }, bonusCents: 0 } satisfies CheckinReply,
   'POST /push-token': { ok: true },
   'GET /offers': ownOffers,
   'GET /providers/bitlabs/offers': partner('bitlabs'),

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { VideoTask } from '../session/api-types';
+import type { VideoTask } from '../contract';
 import { useVideos } from '../features/videos/use-videos';
 import { CurrentVideoCard, VideoCard } from '../features/videos/video-card';
 import { theme } from '../ui/theme';

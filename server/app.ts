@@ -2,6 +2,8 @@
 // /api/postbacks, click links and the app's web export at the site root.
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Ctx } from './context';
@@ -55,6 +57,18 @@ export type AppOptions = {
 
 const BODY_LIMIT = 16 * 1024;
 
+/** The API's reference for operators and partners; the OpenAPI JSON is at DOCS_PATH + '/json'. */
+export const DOCS_PATH = '/api/docs';
+
+const OPENAPI = {
+  info: {
+    title: 'Tesmira API',
+    version: '1',
+    description: 'Amounts are integer US cents. Every refusal answers { error } with a short Russian text.',
+  },
+  components: { securitySchemes: { bearer: { type: 'http' as const, scheme: 'bearer' } } },
+};
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const metrics = createMetrics(opts.db, opts.queueDepth);
   const ctx: Ctx = {
@@ -106,6 +120,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       allowedHeaders: ['Content-Type', 'Authorization'],
     });
   }
+
+  // The interface document is built from the routes' own schemas as they are registered.
+  await app.register(swagger, { openapi: OPENAPI });
+  await app.register(swaggerUi, { routePrefix: DOCS_PATH });
 
   await app.register(
     async (api) => {

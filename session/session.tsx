@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { api, clearToken, getToken, NO_CONNECTION_MESSAGE, setAnsweredHandler, setToken, setUnauthorizedHandler } from './api';
-import type { LoginBody, RegisterBody, TokenReply, UserProfile } from './api-types';
+import type { LoginBody, RegisterBody, TokenReply, UserProfile } from '../contract';
 import { getDeviceFingerprint } from './device-id';
 import { registerForPush } from './push';
 import { errorText, isRecord } from './read-reply';

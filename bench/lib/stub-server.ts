@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize } from 'node:path';
 
 import { calcLevel } from '../../domain';
-import type { AccountSnapshot, Offer } from '../../session/api-types';
+import type { AccountSnapshot, Offer } from '../../contract';
 
 export const FEEDS = ['/api/offers', '/api/providers/bitlabs/offers', '/api/providers/cpalead/offers', '/api/providers/cpx/offers'];
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 import { palette, theme } from '../../ui/theme';
 
 type Props = { pick: Offer; onStart: (offer: Offer) => void; onClose: () => void };

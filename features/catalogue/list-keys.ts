@@ -1,6 +1,6 @@
 // List keys are "{provider}-{id}". Feeds may send the same offer more than once and every copy is
 // listed, so repeats get a counter: duplicate keys make React drop or mix up rows.
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 
 export function listKeys(offers: readonly Offer[]): Map<Offer, string> {
   const seen = new Map<string, number>();

@@ -1,7 +1,7 @@
 // One catalogue load: the four feeds at once, then the wallet. Each step is reported as it is
 // reached so that a load running alongside another writes in the order it finishes.
 import { api } from '../../session/api';
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 
 import { FEEDS } from './feeds';
 import { isDemoOffer, readOffers } from './offer-record';

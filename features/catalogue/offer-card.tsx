@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 import { palette, theme } from '../../ui/theme';
 
 import { cardGlyph } from './categories';

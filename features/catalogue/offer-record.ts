@@ -1,7 +1,7 @@
 // Offers arrive from four feeds of varying quality; this turns one raw reply entry into an Offer
 // the screens can read without type checks of their own.
 import { DEMO_PROVIDER } from '../../domain';
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 import { isRecord, readNumber, readText } from '../../session/read-reply';
 
 // Text fields may come as numbers; anything else (objects, lists) would crash a Text node.

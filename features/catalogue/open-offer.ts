@@ -1,7 +1,7 @@
 // What a tap on an offer does once it is the one being opened: details for an offer without a
 // click link, otherwise the tracking link from the server in the device's opener.
 import { api } from '../../session/api';
-import type { ClickReply, Offer } from '../../session/api-types';
+import type { ClickReply, Offer } from '../../contract';
 import { SITE_ORIGIN } from '../../session/config';
 import { errorText } from '../../session/read-reply';
 import { canOpenURL, openURL } from '../../ui/url-opener';

@@ -1,4 +1,4 @@
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 
 import { providerLabel } from './feeds';
 import { isSet } from './offer-record';

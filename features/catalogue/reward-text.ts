@@ -1,5 +1,5 @@
 import { formatCents } from '../../domain';
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 
 import { isSet } from './offer-record';
 

@@ -1,4 +1,4 @@
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 
 import { rewardText } from './reward-text';
 import { topPick, visibleOffers } from './visible-offers';

@@ -1,6 +1,6 @@
 // Category filter and search over the merged offer list; pure, so the bench measures what the
 // screen runs.
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 
 import { isSet } from './offer-record';
 

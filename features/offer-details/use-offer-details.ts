@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 
 import { readOffers } from '../catalogue/offer-record';
 import { api, type ApiResult } from '../../session/api';
-import type { AssignmentsReply, ClaimBody, ClaimReply, ClickReply, Offer } from '../../session/api-types';
+import type { AssignmentsReply, ClaimBody, ClaimReply, ClickReply, Offer } from '../../contract';
 import { API_URL } from '../../session/config';
 import { errorText, isRecord, readText } from '../../session/read-reply';
 import { useScreenLoad } from '../../session/use-screen-load';

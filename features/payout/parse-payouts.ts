@@ -1,5 +1,5 @@
 // Wallet and payout replies read defensively: a bad field becomes a safe default, never a crash.
-import type { PayoutRecord } from '../../session/api-types';
+import type { PayoutRecord } from '../../contract';
 import { isRecord, readNumber, readText } from '../../session/read-reply';
 
 /** The `balance` of GET /wallet's `wallet`, 0 when either is missing. */

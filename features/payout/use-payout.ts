@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { formatCents, PAYOUT_METHOD_LABELS, type PayoutMethod } from '../../domain';
 import { api } from '../../session/api';
-import type { PayoutBody, PayoutReply, PayoutsReply, WalletReply } from '../../session/api-types';
+import type { PayoutBody, PayoutReply, PayoutsReply, WalletReply } from '../../contract';
 import { errorText as replyError } from '../../session/read-reply';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';

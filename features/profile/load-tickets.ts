@@ -1,5 +1,5 @@
 import { api } from '../../session/api';
-import type { TicketsReply } from '../../session/api-types';
+import type { TicketsReply } from '../../contract';
 import { readTickets, type TicketRow } from './parse-profile';
 
 /** The user's own tickets, newest first; null when the call failed. */

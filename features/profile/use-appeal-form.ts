@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { MIN_TICKET_MESSAGE_LENGTH } from '../../domain';
 import { api } from '../../session/api';
-import type { TicketBody, TicketReply } from '../../session/api-types';
+import type { TicketBody, TicketReply } from '../../contract';
 import { showAlert } from '../../ui/alert';
 import { errorText } from '../../session/read-reply';
 import { useSingleFlight } from '../../session/use-single-flight';

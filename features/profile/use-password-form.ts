@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { MIN_PASSWORD_LENGTH } from '../../domain';
 import { api, setToken } from '../../session/api';
-import type { PasswordBody, TokenReply } from '../../session/api-types';
+import type { PasswordBody, TokenReply } from '../../contract';
 import { errorText } from '../../session/read-reply';
 import { useSingleFlight } from '../../session/use-single-flight';
 

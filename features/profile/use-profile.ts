@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { api } from '../../session/api';
-import type { AssignmentsReply, CheckinReply, ReferralsReply, WalletReply } from '../../session/api-types';
+import type { AssignmentsReply, CheckinReply, ReferralsReply, WalletReply } from '../../contract';
 import { useSession } from '../../session/session';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Lang } from '../../domain';
 import { api } from '../../session/api';
-import type { PatchMeBody } from '../../session/api-types';
+import type { PatchMeBody } from '../../contract';
 import { getReducedFx, getSavedLang, setReducedFx, setSavedLang } from '../../session/prefs';
 
 export function useSettings() {

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
-import type { LeaderboardEntry } from '../../session/api-types';
+import type { LeaderboardEntry } from '../../contract';
 import { palette, theme } from '../../ui/theme';
 
 const MEDALS: Record<number, string> = { 1: '🥇', 2: '🥈', 3: '🥉' };

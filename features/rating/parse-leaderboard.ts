@@ -1,5 +1,5 @@
 // Leaderboard rows read defensively: a bad field becomes a safe default, never a crash.
-import type { LeaderboardEntry } from '../../session/api-types';
+import type { LeaderboardEntry } from '../../contract';
 import { isRecord, readNumber, readText } from '../../session/read-reply';
 
 function readEntry(value: unknown): LeaderboardEntry | null {

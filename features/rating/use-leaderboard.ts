@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 
 import { api } from '../../session/api';
-import type { LeaderboardEntry, LeaderboardReply } from '../../session/api-types';
+import type { LeaderboardEntry, LeaderboardReply } from '../../contract';
 import { errorText } from '../../session/read-reply';
 import { useScreenLoad } from '../../session/use-screen-load';
 import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';

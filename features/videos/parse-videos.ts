@@ -1,5 +1,5 @@
 // Server replies read defensively: a bad field becomes a safe default, never a crash.
-import type { VideoTask } from '../../session/api-types';
+import type { VideoTask } from '../../contract';
 import { isRecord, readNumber, readString, readText } from '../../session/read-reply';
 
 function readVideo(value: unknown): VideoTask | null {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { formatCents } from '../../domain';
 import { api } from '../../session/api';
-import type { VideoCompleteReply, VideoStartReply, VideoTask, VideosReply } from '../../session/api-types';
+import type { VideoCompleteReply, VideoStartReply, VideoTask, VideosReply } from '../../contract';
 import { readNumber } from '../../session/read-reply';
 import { useMounted } from '../../session/use-mounted';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
-import type { VideoTask } from '../../session/api-types';
+import type { VideoTask } from '../../contract';
 import { palette, theme } from '../../ui/theme';
 
 export const CurrentVideoCard = memo(function CurrentVideoCard({

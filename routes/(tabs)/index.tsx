@@ -6,7 +6,7 @@ import { CatalogueHeader } from '../../features/catalogue/catalogue-header';
 import { EmptyCatalogue } from '../../features/catalogue/empty-catalogue';
 import { OfferCard } from '../../features/catalogue/offer-card';
 import { useCatalogue } from '../../features/catalogue/use-catalogue';
-import type { Offer } from '../../session/api-types';
+import type { Offer } from '../../contract';
 import { theme } from '../../ui/theme';
 
 const NO_OFFERS: Offer[] = [];

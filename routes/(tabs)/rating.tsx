@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LeaderRow } from '../../features/rating/leader-row';
 import { PeriodChips } from '../../features/rating/period-chips';
 import { useLeaderboard } from '../../features/rating/use-leaderboard';
-import type { LeaderboardEntry } from '../../session/api-types';
+import type { LeaderboardEntry } from '../../contract';
 import { LoadError } from '../../ui/load-error';
 import { theme } from '../../ui/theme';
 

@@ -1,5 +1,5 @@
 import { calcLevel } from '../../domain';
-import type { AccountSnapshot, StreakState } from '../../session/api-types';
+import type { AccountSnapshot, StreakState } from '../../contract';
 import { previousUtcDay, utcDay } from '../lib/time';
 import type { Queryable } from './db';
 

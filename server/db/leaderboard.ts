@@ -1,4 +1,4 @@
-import type { LeaderboardEntry } from '../../session/api-types';
+import type { LeaderboardEntry } from '../../contract';
 import { startOfUtcWeek } from '../lib/time';
 import type { Queryable } from './db';
 

@@ -1,9 +1,9 @@
 import { calcEpmCents, calcUserPayoutCents, isWorthShowingCents } from '../../domain';
-import type { Offer } from '../../session/api-types';
+import { PARTNER_NETWORKS, type Offer } from '../../contract';
 import type { Queryable } from './db';
 
-export const PARTNER_NETWORKS = ['bitlabs', 'cpalead', 'cpx'] as const;
-export type PartnerNetwork = (typeof PARTNER_NETWORKS)[number];
+export { PARTNER_NETWORKS, type PartnerNetwork } from '../../contract';
+
 export const OWN_PROVIDER = 'tesmira';
 
 export type OfferRow = {

@@ -1,5 +1,5 @@
 import { calcUserPayoutCents } from '../../domain';
-import type { Assignment, WalletTransaction } from '../../session/api-types';
+import type { Assignment, WalletTransaction } from '../../contract';
 import type { Queryable } from './db';
 
 const dayText = (d: Date) => d.toISOString().slice(0, 10).split('-').reverse().join('.');

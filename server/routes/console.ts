@@ -16,15 +16,18 @@ export function consoleIndex(adminDir: string): string {
   return indexes.get(adminDir)!;
 }
 
+// Pages of the console, not calls of the API: left out of the interface document.
+const page = { schema: { hide: true } };
+
 const NOT_BUILT = 'Консоль оператора не собрана: выполните npm run build:admin (или npm start).';
 
 export async function adminConsole(app: FastifyInstance, adminDir: string | undefined) {
   if (!adminDir) {
-    app.get('/admin', async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT));
-    app.get('/admin/*', async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT));
+    app.get('/admin', page, async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT));
+    app.get('/admin/*', page, async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT));
     return;
   }
-  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+  app.get('/admin', page, async (_req, reply) => reply.redirect('/admin/'));
   await app.register(fastifyStatic, {
     root: adminDir,
     prefix: '/admin/',

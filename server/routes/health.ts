@@ -1,28 +1,31 @@
 // Health for supervisors and load balancers, and the Prometheus scrape.
 import { timingSafeEqual } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { siteSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import type { Metrics } from '../lib/metrics';
 
 const READY_TIMEOUT_MS = 1000;
 
 export async function healthRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.get('/health', async () => ({ ok: true }));
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/health', { schema: s.health }, async () => ({ ok: true as const }));
   // The process is up and answering; says nothing about the database.
-  app.get('/health/live', async () => ({ ok: true }));
+  api.get('/health/live', { schema: s.live }, async () => ({ ok: true as const }));
   // Ready to serve: the database answers a query within a second.
-  app.get('/health/ready', async (_req, reply) => {
+  api.get('/health/ready', { schema: s.ready }, async (_req, reply) => {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, fail) => {
       timer = setTimeout(() => fail(new Error('timeout')), READY_TIMEOUT_MS);
     });
     try {
       await Promise.race([ctx.db.query('SELECT 1'), late]);
-      return { ok: true };
+      return { ok: true as const };
     } catch {
-      return reply.code(503).send({ ok: false, error: 'База данных не отвечает' });
+      return reply.code(503).send({ ok: false as const, error: 'База данных не отвечает' });
     } finally {
       clearTimeout(timer);
     }
@@ -52,7 +55,7 @@ export function mayScrape(req: FastifyRequest, token: string | undefined): boole
 }
 
 export async function metricsRoute(app: FastifyInstance, metrics: Metrics, token: string | undefined): Promise<void> {
-  app.get('/metrics', async (req, reply) => {
+  app.get('/metrics', { schema: s.metrics }, async (req, reply) => {
     if (!mayScrape(req, token)) return reply.code(403).send({ error: 'Доступ к метрикам закрыт' });
     const text = await metrics.registry.metrics();
     return reply.header('Content-Type', metrics.registry.contentType).header('Cache-Control', 'no-store').send(text);

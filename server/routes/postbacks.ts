@@ -1,14 +1,15 @@
 // Partner postbacks as the networks send them (GET), and our own advertisers' postback. Every call
 // is recorded before it is judged (see the hooks); parameters a network adds that we do not use
 // are accepted and ignored.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { postbackSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { isPartner, type PartnerNetwork } from '../db/offers';
 import { finishPostback, recordPostback } from '../db/postbacks';
 import { checkReversalAmount, completionCents } from '../lib/amounts';
 import { refuse } from '../lib/http-error';
-import { str } from '../lib/schema';
 import { safeEqual } from '../lib/tokens';
 import { isAllowed } from '../partner-settings';
 import { bitlabsHash, cpxHash, tesmiraSignature } from '../postback-sign';
@@ -23,15 +24,6 @@ declare module 'fastify' {
 }
 
 const BAD_SIGNATURE = 'Неверная подпись';
-const id = str(1, 128, { pattern: '^[A-Za-z0-9._:-]+$' });
-const amount = str(1, 32);
-const name = str(0, 300);
-
-/** A query schema that types the parameters we read and lets any other through untouched. */
-function query(properties: Record<string, unknown>, required: string[]) {
-  return { type: 'object', properties, required, additionalProperties: true };
-}
-
 /** The network's own name of the task, cleaned for display; undefined when it sent none. */
 function nameOf(value: string | undefined): string | undefined {
   const clean = value?.replace(/[\p{Cc}\p{Cf}]/gu, ' ').replace(/\s+/g, ' ').trim();
@@ -47,6 +39,7 @@ function originsOf(ctx: Ctx, req: FastifyRequest): string[] {
 const networkOfUrl = (url: string) => /^\/api\/postbacks\/([a-z]+)/.exec(url)?.[1] ?? '';
 
 export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('postbackId', null);
 
   // A network whose secret is not set is off: nothing is done or written for its calls. Every
@@ -80,149 +73,83 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
   const judge = async (req: FastifyRequest, ev: NetworkEvent) => {
     const result = await applyNetworkEvent(ctx, ev);
     await finishPostback(ctx.db, req.postbackId!, await postbackResultOf(ctx.db, ev, result));
-    return { ok: true, ...result };
+    return { ok: true as const, ...result };
   };
   const ignore = async (req: FastifyRequest, detail: string) => {
     await finishPostback(ctx.db, req.postbackId!, { outcome: 'ignored', detail });
-    return { ok: true, applied: false, outcome: 'ignored' };
+    return { ok: true as const, applied: false, outcome: 'ignored' };
   };
 
-  app.get<{ Querystring: { click: string; tx: string; status?: string; sig: string } }>(
-    '/postbacks/tesmira',
-    {
-      schema: {
-        querystring: query(
-          { click: id, tx: id, status: { type: 'string', enum: ['complete', 'reversal'] }, sig: str(64, 64) },
-          ['click', 'tx', 'sig'],
-        ),
-      },
-    },
-    async (req) => {
-      const { click, tx, sig } = req.query;
-      const status = req.query.status ?? 'complete';
-      if (!safeEqual(sig.toLowerCase(), tesmiraSignature(click, tx, status, ctx.settings.postbackSecretTesmira))) {
-        throw refuse(403, BAD_SIGNATURE);
-      }
-      return judge(req, { network: 'tesmira', clickCode: click, txnId: tx, kind: status === 'reversal' ? 'reversal' : 'complete' });
-    },
-  );
+  api.get('/postbacks/tesmira', { schema: s.tesmira }, async (req) => {
+    const { click, tx, sig } = req.query;
+    const status = req.query.status ?? 'complete';
+    if (!safeEqual(sig.toLowerCase(), tesmiraSignature(click, tx, status, ctx.settings.postbackSecretTesmira))) {
+      throw refuse(403, BAD_SIGNATURE);
+    }
+    return judge(req, { network: 'tesmira', clickCode: click, txnId: tx, kind: status === 'reversal' ? 'reversal' : 'complete' });
+  });
 
   // BitLabs signs the whole URL as called, whatever parameters it carries, and appends &hash.
-  app.get<{
-    Querystring: { uid: string; tx: string; offer_id?: string; offer_name?: string; val?: string; type?: string; ref?: string };
-  }>(
-    '/postbacks/bitlabs',
-    {
-      schema: {
-        querystring: query(
-          { uid: id, tx: id, offer_id: id, offer_name: name, val: amount, type: str(1, 32), ref: id, hash: str(40, 40) },
-          ['uid', 'tx', 'hash'],
-        ),
-      },
-    },
-    async (req) => {
-      const signed = /^(.*)&hash=([0-9a-fA-F]{40})$/.exec(req.url);
-      const secret = ctx.settings.bitlabsSecret;
-      const valid =
-        signed && originsOf(ctx, req).some((origin) => safeEqual(signed[2].toLowerCase(), bitlabsHash(origin + signed[1], secret)));
-      if (!valid) throw refuse(403, BAD_SIGNATURE);
-      const q = req.query;
-      const type = (q.type ?? 'COMPLETE').toUpperCase();
-      if (type !== 'COMPLETE' && type !== 'RECONCILIATION') return ignore(req, `type ${type}`);
-      const reversal = type === 'RECONCILIATION';
-      const settings = ctx.settings.partners.bitlabs;
-      if (reversal) checkReversalAmount(q.val);
-      return judge(req, {
-        network: 'bitlabs',
-        userId: q.uid,
-        networkOfferId: q.offer_id ?? '',
-        networkOfferName: nameOf(q.offer_name),
-        txnId: q.tx,
-        kind: reversal ? 'reversal' : 'complete',
-        refTxnId: reversal ? (q.ref ?? q.tx) : undefined,
-        grossCents: reversal
-          ? undefined
-          : completionCents(q.val, settings.valueUnit === 'points' ? { unit: 'points', pointsPerUsd: settings.pointsPerUsd } : { unit: 'usd' }),
-      });
-    },
-  );
+  api.get('/postbacks/bitlabs', { schema: s.bitlabs }, async (req) => {
+    const signed = /^(.*)&hash=([0-9a-fA-F]{40})$/.exec(req.url);
+    const secret = ctx.settings.bitlabsSecret;
+    const valid =
+      signed && originsOf(ctx, req).some((origin) => safeEqual(signed[2].toLowerCase(), bitlabsHash(origin + signed[1], secret)));
+    if (!valid) throw refuse(403, BAD_SIGNATURE);
+    const q = req.query;
+    const type = (q.type ?? 'COMPLETE').toUpperCase();
+    if (type !== 'COMPLETE' && type !== 'RECONCILIATION') return ignore(req, `type ${type}`);
+    const reversal = type === 'RECONCILIATION';
+    const settings = ctx.settings.partners.bitlabs;
+    if (reversal) checkReversalAmount(q.val);
+    return judge(req, {
+      network: 'bitlabs',
+      userId: q.uid,
+      networkOfferId: q.offer_id ?? '',
+      networkOfferName: nameOf(q.offer_name),
+      txnId: q.tx,
+      kind: reversal ? 'reversal' : 'complete',
+      refTxnId: reversal ? (q.ref ?? q.tx) : undefined,
+      grossCents: reversal
+        ? undefined
+        : completionCents(q.val, settings.valueUnit === 'points' ? { unit: 'points', pointsPerUsd: settings.pointsPerUsd } : { unit: 'usd' }),
+    });
+  });
 
   // CPAlead proves itself with the postback password of the account, sent as a parameter.
-  app.get<{
-    Querystring: { subid: string; lead_id: string; campaign_id?: string; campaign_name?: string; payout?: string; status?: string; password: string };
-  }>(
-    '/postbacks/cpalead',
-    {
-      schema: {
-        querystring: query(
-          {
-            subid: id,
-            lead_id: id,
-            campaign_id: id,
-            campaign_name: name,
-            payout: amount,
-            status: { type: 'string', enum: ['completed', 'reversed'] },
-            password: str(1, 256),
-          },
-          ['subid', 'lead_id', 'password'],
-        ),
-      },
-    },
-    async (req) => {
-      const q = req.query;
-      if (!safeEqual(q.password, ctx.settings.cpaleadPassword)) throw refuse(403, BAD_SIGNATURE);
-      const reversal = q.status === 'reversed';
-      if (reversal) checkReversalAmount(q.payout);
-      return judge(req, {
-        network: 'cpalead',
-        userId: q.subid,
-        networkOfferId: q.campaign_id ?? '',
-        networkOfferName: nameOf(q.campaign_name),
-        txnId: q.lead_id,
-        kind: reversal ? 'reversal' : 'complete',
-        refTxnId: reversal ? q.lead_id : undefined,
-        grossCents: reversal ? undefined : completionCents(q.payout),
-      });
-    },
-  );
+  api.get('/postbacks/cpalead', { schema: s.cpalead }, async (req) => {
+    const q = req.query;
+    if (!safeEqual(q.password, ctx.settings.cpaleadPassword)) throw refuse(403, BAD_SIGNATURE);
+    const reversal = q.status === 'reversed';
+    if (reversal) checkReversalAmount(q.payout);
+    return judge(req, {
+      network: 'cpalead',
+      userId: q.subid,
+      networkOfferId: q.campaign_id ?? '',
+      networkOfferName: nameOf(q.campaign_name),
+      txnId: q.lead_id,
+      kind: reversal ? 'reversal' : 'complete',
+      refTxnId: reversal ? q.lead_id : undefined,
+      grossCents: reversal ? undefined : completionCents(q.payout),
+    });
+  });
 
   // CPX signs only the transaction: hash = md5("{trans_id}-{app security hash}").
-  app.get<{
-    Querystring: { status: string; trans_id: string; user_id: string; offer_id?: string; offer_name?: string; amount_usd?: string; hash: string };
-  }>(
-    '/postbacks/cpx',
-    {
-      schema: {
-        querystring: query(
-          {
-            status: { type: 'string', enum: ['1', '2'] },
-            trans_id: id,
-            user_id: id,
-            offer_id: id,
-            offer_name: name,
-            amount_usd: amount,
-            hash: str(32, 32),
-          },
-          ['status', 'trans_id', 'user_id', 'hash'],
-        ),
-      },
-    },
-    async (req) => {
-      const q = req.query;
-      if (!safeEqual(q.hash.toLowerCase(), cpxHash(q.trans_id, ctx.settings.cpxSecret))) throw refuse(403, BAD_SIGNATURE);
-      // CPX sends a reversal as status 2 with the transaction id of the completion.
-      const reversal = q.status === '2';
-      if (reversal) checkReversalAmount(q.amount_usd);
-      return judge(req, {
-        network: 'cpx',
-        userId: q.user_id,
-        networkOfferId: q.offer_id ?? '',
-        networkOfferName: nameOf(q.offer_name),
-        txnId: q.trans_id,
-        kind: reversal ? 'reversal' : 'complete',
-        refTxnId: reversal ? q.trans_id : undefined,
-        grossCents: reversal ? undefined : completionCents(q.amount_usd),
-      });
-    },
-  );
+  api.get('/postbacks/cpx', { schema: s.cpx }, async (req) => {
+    const q = req.query;
+    if (!safeEqual(q.hash.toLowerCase(), cpxHash(q.trans_id, ctx.settings.cpxSecret))) throw refuse(403, BAD_SIGNATURE);
+    // CPX sends a reversal as status 2 with the transaction id of the completion.
+    const reversal = q.status === '2';
+    if (reversal) checkReversalAmount(q.amount_usd);
+    return judge(req, {
+      network: 'cpx',
+      userId: q.user_id,
+      networkOfferId: q.offer_id ?? '',
+      networkOfferName: nameOf(q.offer_name),
+      txnId: q.trans_id,
+      kind: reversal ? 'reversal' : 'complete',
+      refTxnId: reversal ? q.trans_id : undefined,
+      grossCents: reversal ? undefined : completionCents(q.amount_usd),
+    });
+  });
 }

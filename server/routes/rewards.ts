@@ -1,6 +1,8 @@
+// The loot wheel and the leaderboard.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { LeaderboardReply, LootboxState, LootResult } from '../../session/api-types';
+import { rewardSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { leaderboard } from '../db/leaderboard';
 import { requireAuth, sessionOf } from '../lib/auth';
@@ -8,12 +10,9 @@ import { lootboxState, openLootbox } from '../services/lootbox';
 
 export async function rewardRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/lootbox', async (req): Promise<LootboxState> => lootboxState(ctx, sessionOf(req).userId));
-
-  app.post('/lootbox/open', async (req): Promise<LootResult> => openLootbox(ctx, sessionOf(req).userId));
-
-  app.get('/leaderboard', async (req): Promise<LeaderboardReply> =>
-    leaderboard(ctx.db, sessionOf(req).userId, ctx.now()),
-  );
+  api.get('/lootbox', { schema: s.lootbox }, async (req) => lootboxState(ctx, sessionOf(req).userId));
+  api.post('/lootbox/open', { schema: s.openLootbox }, async (req) => openLootbox(ctx, sessionOf(req).userId));
+  api.get('/leaderboard', { schema: s.leaderboard }, async (req) => leaderboard(ctx.db, sessionOf(req).userId, ctx.now()));
 }

@@ -1,6 +1,8 @@
 // Site paths outside /api: the click links of the service's own offers and the app's web export.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { siteSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 
 const PAGE = (text: string) =>
@@ -9,25 +11,21 @@ const PAGE = (text: string) =>
 export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   // An own offer's click link: count the click and send the browser to the advertiser with our
   // click code, which the advertiser's postback hands back.
-  app.get<{ Params: { code: string } }>(
-    '/go/:code',
-    { schema: { params: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } }, required: ['code'] } } },
-    async (req, reply) => {
-      const [row] = await ctx.db.query<{ target_url: string }>(
-        `UPDATE assignments a SET clicks = clicks + 1, last_click_at = $2
-         FROM offers o WHERE o.id = a.offer_id AND a.click_code = $1
-         RETURNING o.target_url`,
-        [req.params.code, ctx.now()],
-      );
-      if (!row) return reply.code(404).type('text/html; charset=utf-8').send(PAGE('Ссылка не найдена или устарела.'));
-      let target: URL;
-      try {
-        target = new URL(row.target_url);
-      } catch {
-        return reply.code(502).type('text/html; charset=utf-8').send(PAGE('Ссылка рекламодателя недоступна.'));
-      }
-      target.searchParams.set('click_id', req.params.code);
-      return reply.header('Cache-Control', 'no-store').redirect(target.toString(), 302);
-    },
-  );
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/go/:code', { schema: s.go }, async (req, reply) => {
+    const [row] = await ctx.db.query<{ target_url: string }>(
+      `UPDATE assignments a SET clicks = clicks + 1, last_click_at = $2
+       FROM offers o WHERE o.id = a.offer_id AND a.click_code = $1
+       RETURNING o.target_url`,
+      [req.params.code, ctx.now()],
+    );
+    if (!row) return reply.code(404).type('text/html; charset=utf-8').send(PAGE('Ссылка не найдена или устарела.'));
+    let target: URL;
+    try {
+      target = new URL(row.target_url);
+    } catch {
+      return reply.code(502).type('text/html; charset=utf-8').send(PAGE('Ссылка рекламодателя недоступна.'));
+    }
+    target.searchParams.set('click_id', req.params.code);
+    return reply.header('Cache-Control', 'no-store').redirect(target.toString(), 302);
+  });
 }

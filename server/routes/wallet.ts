@@ -1,27 +1,20 @@
+// The wallet, the assignment list, disputes and payouts.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type {
-  AssignmentsReply,
-  PayoutBody,
-  PayoutReply,
-  PayoutsReply,
-  TicketBody,
-  TicketReply,
-  TicketsReply,
-  WalletReply,
-} from '../../session/api-types';
+import { walletSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { listAssignments, listTransactions, reviewCents } from '../db/wallet';
 import { requireAuth, sessionOf } from '../lib/auth';
-import { int, numericIdParam, object, str } from '../lib/schema';
 import { releaseHoldsFor } from '../services/ledger';
 import { listPayouts, requestPayout } from '../services/payouts';
 import { closeTicket, listOwnTickets, openTicket } from '../services/tickets';
 
 export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/wallet', async (req): Promise<WalletReply> => {
+  api.get('/wallet', { schema: s.wallet }, async (req) => {
     const { userId } = sessionOf(req);
     await releaseHoldsFor(ctx.db, userId, ctx.now());
     const [u] = await ctx.db.query('SELECT balance_cents, hold_cents FROM users WHERE id = $1', [userId]);
@@ -31,33 +24,23 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.get('/assignments', async (req): Promise<AssignmentsReply> => ({
+  api.get('/assignments', { schema: s.assignments }, async (req) => ({
     assignments: await listAssignments(ctx.db, sessionOf(req).userId),
   }));
 
-  app.get('/payouts', async (req): Promise<PayoutsReply> => ({ payouts: await listPayouts(ctx, sessionOf(req).userId) }));
+  api.get('/payouts', { schema: s.payouts }, async (req) => ({ payouts: await listPayouts(ctx, sessionOf(req).userId) }));
 
-  app.post<{ Body: PayoutBody }>(
-    '/payouts',
-    {
-      schema: {
-        body: object({ method: str(1, 32), destination: str(0, 128), amountCents: int(0, 100_000_000) }),
-      },
-    },
-    async (req): Promise<PayoutReply> => ({ payout: await requestPayout(ctx, sessionOf(req).userId, req.body) }),
-  );
+  api.post('/payouts', { schema: s.requestPayout }, async (req) => ({
+    payout: await requestPayout(ctx, sessionOf(req).userId, req.body),
+  }));
 
-  app.get('/tickets', async (req): Promise<TicketsReply> => ({ tickets: await listOwnTickets(ctx.db, sessionOf(req).userId) }));
+  api.get('/tickets', { schema: s.tickets }, async (req) => ({ tickets: await listOwnTickets(ctx.db, sessionOf(req).userId) }));
 
-  app.post<{ Body: TicketBody }>(
-    '/tickets',
-    { schema: { body: object({ assignmentId: str(1, 32), message: str(0, 2000) }) } },
-    async (req): Promise<TicketReply> => ({
-      ticket: await openTicket(ctx, sessionOf(req).userId, req.body.assignmentId, req.body.message),
-    }),
-  );
+  api.post('/tickets', { schema: s.ticket }, async (req) => ({
+    ticket: await openTicket(ctx, sessionOf(req).userId, req.body.assignmentId, req.body.message),
+  }));
 
-  app.post<{ Params: { id: string } }>('/tickets/:id/close', { schema: { params: numericIdParam } }, async (req): Promise<TicketReply> => ({
+  api.post('/tickets/:id/close', { schema: s.closeTicket }, async (req) => ({
     ticket: await closeTicket(ctx, req.params.id, sessionOf(req).userId),
   }));
 }

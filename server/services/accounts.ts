@@ -1,6 +1,6 @@
 // Registration, login, sessions and password change.
 import { MIN_PASSWORD_LENGTH, normalizeEmail } from '../../domain';
-import type { AccountSnapshot } from '../../session/api-types';
+import type { AccountSnapshot } from '../../contract';
 import type { Ctx } from '../context';
 import { readAccount } from '../db/accounts';
 import type { Queryable } from '../db/db';

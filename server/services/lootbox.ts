@@ -4,7 +4,7 @@
 // goes with a chargeback while spent coins stay spent, so the difference can fall below zero:
 // shown as 0, and no spin passes the guard until new XP makes it up.
 import { COINS_PER_XP_CENTS, LOOT_COST_COINS, lootTierLabel, rollLoot } from '../../domain';
-import type { LootboxState, LootResult, LootTier } from '../../session/api-types';
+import type { LootboxState, LootResult, LootTier } from '../../contract';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
 import { FROZEN_SPIN } from './freeze';

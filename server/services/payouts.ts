@@ -10,7 +10,7 @@ import {
   isAboveMinPayoutCents,
   type PayoutMethod,
 } from '../../domain';
-import type { PayoutBody, PayoutRecord } from '../../session/api-types';
+import type { PayoutBody, PayoutRecord } from '../../contract';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';

@@ -1,7 +1,7 @@
 // The daily check-in: once per UTC day; consecutive days extend the streak, a gap starts it over,
 // and reaching a milestone length credits its bonus to the balance.
 import { STREAK_MILESTONES } from '../../domain';
-import type { StreakState } from '../../session/api-types';
+import type { StreakState } from '../../contract';
 import type { Ctx } from '../context';
 import type { StreakRow } from '../db/accounts';
 import { refuse } from '../lib/http-error';

@@ -2,7 +2,7 @@
 // completion pays once per video per UTC day, and only after the watch time has passed.
 import { createHmac } from 'node:crypto';
 
-import type { VideoCompleteReply, VideoTask } from '../../session/api-types';
+import type { VideoCompleteReply, VideoTask } from '../../contract';
 import type { Ctx } from '../context';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
