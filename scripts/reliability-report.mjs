@@ -23,6 +23,7 @@ const INVARIANTS = [
   'every payout is debited exactly once; at most the daily number of payouts per account',
   'every loot spin is paid for in coins and leaves exactly one drop',
   'every request answered ok is found in the history, also after a SIGKILL and restart',
+  'while PostgreSQL is stopped or frozen every server instance stays up and answers every request (503 with a Russian error), and serves again once it is back',
 ];
 
 function sleep(ms) {

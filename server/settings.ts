@@ -135,6 +135,14 @@ function publicOriginOf(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+/** A whole number of milliseconds from env (unset: the default); anything else stops the start. */
+export function msFromEnv(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) <= 0) throw new ConfigError(`${name} must be a positive number of milliseconds, not "${raw}"`);
+  return Number(raw);
+}
+
 export function settingsFromEnv(env: Env, secrets: Secrets): Settings {
   let partners: PartnersSettings;
   try {

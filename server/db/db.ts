@@ -70,11 +70,57 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   };
 }
 
-export type PgOptions = { url: string; schema?: string; max?: number };
+export type PgOptions = {
+  url: string;
+  schema?: string;
+  max?: number;
+  // Each bound: milliseconds, 0 for none.
+  /** Time to open a connection or wait for a free one. */
+  connectTimeoutMs?: number;
+  /** Longest statement; also the client-side wait for any answer, so a hung server cannot hold a request. */
+  statementTimeoutMs?: number;
+  /** A transaction left idle this long is ended by the server and its locks freed. */
+  idleInTxTimeoutMs?: number;
+};
+
+export const DB_TIMEOUT_DEFAULTS = { connectTimeoutMs: 2000, statementTimeoutMs: 5000, idleInTxTimeoutMs: 10_000 };
+
+/** The database cannot be reached or did not answer in time; the request may be tried again later. */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly cause: unknown) {
+    super(`database unavailable: ${(cause as Error)?.message ?? cause}`);
+  }
+}
+
+// SQLSTATEs of a lost or refused connection (class 08, server shutting down or starting) and of a
+// statement the server cancelled on its time-out: the database is away or hung, not the request wrong.
+const UNAVAILABLE_STATES = /^(08...|57P0[1-4]|53300|57014|25P03)$/;
+const CONNECTION_LOST_STATES = /^(08...|57P0[1-4]|25P03)$/;
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const LOST_TEXT = /Connection terminated|Query read timeout|timeout exceeded when trying to connect|timeout expired|Client has encountered a connection error|not queryable/;
+
+/** The connection itself is gone or out of step: it must be dropped, not used for a ROLLBACK. */
+function connectionLost(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return connectionLost(err.cause);
+  const e = err as { code?: string; message?: string } | null;
+  if (!e) return false;
+  if (e.code && (SOCKET_CODES.has(e.code) || CONNECTION_LOST_STATES.test(e.code))) return true;
+  return !e.code && LOST_TEXT.test(e.message ?? '');
+}
+
+function unavailable(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  const code = (err as { code?: string } | null)?.code;
+  return connectionLost(err) || (!!code && UNAVAILABLE_STATES.test(code));
+}
+
+const asUnavailable = (err: unknown) => (unavailable(err) && !(err instanceof DatabaseUnavailable) ? new DatabaseUnavailable(err) : err);
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export async function openPostgres({ url, schema, max = 20 }: PgOptions): Promise<Db> {
+export async function openPostgres(opts: PgOptions): Promise<Db> {
+  const { url, schema, max = 20 } = opts;
+  const { connectTimeoutMs, statementTimeoutMs, idleInTxTimeoutMs } = { ...DB_TIMEOUT_DEFAULTS, ...stripUndefined(opts) };
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Bad schema name: ${schema}`);
   const types = {
     getTypeParser: (oid: number, format?: any) =>
@@ -84,11 +130,16 @@ export async function openPostgres({ url, schema, max = 20 }: PgOptions): Promis
     connectionString: url,
     max,
     types,
+    connectionTimeoutMillis: connectTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    idle_in_transaction_session_timeout: idleInTxTimeoutMs,
+    // The same bound on the client: it holds when the server cannot answer at all (frozen, cut off).
+    query_timeout: statementTimeoutMs || undefined,
     // A schema per test suite keeps parallel suites apart on one cluster.
     options: schema ? `-c search_path=${schema}` : undefined,
   } as pg.PoolConfig);
   pool.on('error', () => {
-    // An idle client lost its connection; the pool replaces it on the next checkout.
+    // An idle client lost its connection; the pool drops it and opens another on the next checkout.
   });
   if (schema) {
     // Two pools creating one schema at once may still collide; the loser finds it made.
@@ -96,36 +147,69 @@ export async function openPostgres({ url, schema, max = 20 }: PgOptions): Promis
       if (err.code !== '23505' && err.code !== '42P06') throw err;
     });
   }
-  const query = async <T extends Row>(sql: string, params: unknown[] = []) =>
-    (await pool.query(sql, params)).rows as T[];
+  const query = async <T extends Row>(sql: string, params: unknown[] = []) => {
+    try {
+      return (await pool.query(sql, params)).rows as T[];
+    } catch (err) {
+      throw asUnavailable(err);
+    }
+  };
+
+  const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      throw asUnavailable(err);
+    }
+    // The pool listens for errors only on idle clients. A connection lost while checked out emits
+    // 'error' on the client, which without a listener would end the process.
+    let lost: unknown;
+    const onError = (err: Error) => {
+      lost = err;
+    };
+    client.on('error', onError);
+    const run = async <R extends Row>(sql: string, params?: unknown[]) => {
+      try {
+        return (await client.query(sql, params)).rows as R[];
+      } catch (err) {
+        if (connectionLost(err)) lost ??= err;
+        throw asUnavailable(err);
+      }
+    };
+    try {
+      await run('BEGIN');
+      const result = await fn({
+        query: run,
+        exec: async (sql) => {
+          await run(sql);
+        },
+      });
+      await run('COMMIT');
+      return result;
+    } catch (err) {
+      // The server rolls back by itself when the connection is gone.
+      if (!lost) await run('ROLLBACK').catch((rollbackErr) => (lost ??= rollbackErr));
+      throw err;
+    } finally {
+      client.removeListener('error', onError);
+      // A broken client is released as broken: the pool closes it instead of handing it out again.
+      client.release(lost ? (lost as Error) : undefined);
+    }
+  };
+
   return {
     kind: 'pg',
     query,
     exec: async (sql) => {
-      await pool.query(sql);
+      await query(sql);
     },
-    transaction: (fn) =>
-      withRetry(async () => {
-        const client = await pool.connect();
-        try {
-          await client.query('BEGIN');
-          const result = await fn({
-            query: async <T extends Row>(sql: string, params: unknown[] = []) =>
-              (await client.query(sql, params)).rows as T[],
-            exec: async (sql) => {
-              await client.query(sql);
-            },
-          });
-          await client.query('COMMIT');
-          return result;
-        } catch (err) {
-          await client.query('ROLLBACK').catch(() => {});
-          throw err;
-        } finally {
-          client.release();
-        }
-      }),
+    transaction: (fn) => withRetry(() => transaction(fn)),
     close: () => pool.end(),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }

@@ -1,8 +1,10 @@
 // Opens the database the environment names: PostgreSQL with DATABASE_URL, else embedded PGlite
 // in DATA_DIR (default .data/ at the repository root). Migrations run on every open.
+// DB_CONNECT_TIMEOUT_MS, DB_STATEMENT_TIMEOUT_MS and DB_IDLE_IN_TX_TIMEOUT_MS bound the waits on PostgreSQL.
 import { resolve } from 'node:path';
 
-import { openPglite, openPostgres, type Db } from './db';
+import { msFromEnv } from '../settings';
+import { DB_TIMEOUT_DEFAULTS, openPglite, openPostgres, type Db } from './db';
 import { migrate } from './migrate';
 
 type Env = Record<string, string | undefined>;
@@ -14,9 +16,25 @@ export function dataDirOf(env: Env): string {
 }
 
 export async function openFromEnv(env: Env): Promise<Db> {
-  const db = env.DATABASE_URL
-    ? await openPostgres({ url: env.DATABASE_URL })
-    : await openPglite(resolve(dataDirOf(env), 'pglite'));
-  await migrate(db);
-  return db;
+  if (!env.DATABASE_URL) {
+    const db = await openPglite(resolve(dataDirOf(env), 'pglite'));
+    await migrate(db);
+    return db;
+  }
+  const url = env.DATABASE_URL;
+  const connectTimeoutMs = msFromEnv(env, 'DB_CONNECT_TIMEOUT_MS', DB_TIMEOUT_DEFAULTS.connectTimeoutMs);
+  const timeouts = {
+    connectTimeoutMs,
+    statementTimeoutMs: msFromEnv(env, 'DB_STATEMENT_TIMEOUT_MS', DB_TIMEOUT_DEFAULTS.statementTimeoutMs),
+    idleInTxTimeoutMs: msFromEnv(env, 'DB_IDLE_IN_TX_TIMEOUT_MS', DB_TIMEOUT_DEFAULTS.idleInTxTimeoutMs),
+  };
+  // Migrations may wait for another process's migrations and may rewrite big tables: they run on a
+  // connection of their own without the statement bounds that protect requests.
+  const setup = await openPostgres({ url, max: 1, connectTimeoutMs, statementTimeoutMs: 0, idleInTxTimeoutMs: 0 });
+  try {
+    await migrate(setup);
+  } finally {
+    await setup.close();
+  }
+  return openPostgres({ url, ...timeouts });
 }

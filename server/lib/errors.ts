@@ -3,6 +3,7 @@
 // the request's body or query.
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { DatabaseUnavailable } from '../db/db';
 import { HttpError } from './http-error';
 
 type AjvError = { keyword: string; instancePath: string; params: Record<string, unknown> };
@@ -43,9 +44,16 @@ const BY_CODE: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Неверная длина запроса'],
 };
 
+export const DATABASE_AWAY = 'Сервис временно недоступен. Повторите попытку через несколько секунд.';
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    if (err instanceof DatabaseUnavailable) {
+      // The database is away or hung; the client may try again shortly.
+      req.log.warn({ message: err.message, path: req.routeOptions.url }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: DATABASE_AWAY });
+    }
     if (err.validation) return reply.code(400).send({ error: validationText(err.validation as AjvError[]) });
     const known = err.code ? BY_CODE[err.code] : undefined;
     if (known) return reply.code(known[0]).send({ error: known[1] });

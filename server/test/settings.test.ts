@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { PARTNER_NETWORKS } from '../db/offers';
-import { ConfigError, SECRET_ENV, isNetworkOn, loadSecrets, startNotices } from '../settings';
+import { ConfigError, SECRET_ENV, isNetworkOn, loadSecrets, msFromEnv, startNotices } from '../settings';
 
 describe('secret settings', () => {
   it('makes the missing secrets once on the embedded database and keeps them owner-only', () => {
@@ -47,4 +47,25 @@ describe('secret settings', () => {
     ]);
     assert.deepEqual(startNotices({ BITLABS_SECRET: 'b', CPALEAD_PASSWORD: 'p', CPX_SECRET: 'c' }, false), []);
   });
+});
+
+
+describe('millisecond settings', () => {
+  const rows: [string | undefined, number | 'refused'][] = [
+    [undefined, 2000],
+    ['', 2000],
+    ['750', 750],
+    ['0', 'refused'],
+    ['-5', 'refused'],
+    ['1.5', 'refused'],
+    ['2s', 'refused'],
+    ['9999999999', 'refused'],
+  ];
+  for (const [raw, expected] of rows) {
+    it(`reads DB_CONNECT_TIMEOUT_MS=${JSON.stringify(raw)} as ${expected}`, () => {
+      const read = () => msFromEnv({ DB_CONNECT_TIMEOUT_MS: raw }, 'DB_CONNECT_TIMEOUT_MS', 2000);
+      if (expected === 'refused') assert.throws(read, (err: Error) => err instanceof ConfigError && /DB_CONNECT_TIMEOUT_MS/.test(err.message));
+      else assert.equal(read(), expected);
+    });
+  }
 });

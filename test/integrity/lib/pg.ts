@@ -14,6 +14,12 @@ const CI = process.env.CI === 'true';
  */
 export async function letHoldsFallDue(db: TestDb, userId: number): Promise<void> {
   const client = await db.pool.connect();
+  // A checked-out client has no listener of the pool's: without one a lost connection would throw.
+  let lost: Error | undefined;
+  const onError = (err: Error) => {
+    lost = err;
+  };
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
@@ -27,7 +33,8 @@ export async function letHoldsFallDue(db: TestDb, userId: number): Promise<void>
     await client.query('ROLLBACK').catch(() => {});
     throw err;
   } finally {
-    client.release();
+    client.removeListener('error', onError);
+    client.release(lost);
   }
 }
 
@@ -46,17 +53,18 @@ export type TestDb = {
   drop(): Promise<void>;
 };
 
-export async function createTestDatabase(): Promise<TestDb> {
-  if (!ADMIN_URL) throw new Error('TEST_DATABASE_URL must point at a throw-away PostgreSQL cluster (CI=true requires it)');
+/** adminUrl: a cluster of the suite's own (the fault suite stops it); else TEST_DATABASE_URL's. */
+export async function createTestDatabase(adminUrl: string | undefined = ADMIN_URL): Promise<TestDb> {
+  if (!adminUrl) throw new Error('TEST_DATABASE_URL must point at a throw-away PostgreSQL cluster (CI=true requires it)');
   const name = `itest_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: ADMIN_URL });
+  const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
     await admin.query(`CREATE DATABASE ${name}`);
   } finally {
     await admin.end();
   }
-  const url = new URL(ADMIN_URL);
+  const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const pool = new pg.Pool({ connectionString: url.toString(), max: 4, types } as pg.PoolConfig);
   pool.on('error', () => {
@@ -68,7 +76,7 @@ export async function createTestDatabase(): Promise<TestDb> {
     query: async <T>(sql: string, params: unknown[] = []) => (await pool.query(sql, params)).rows as T[],
     async drop() {
       await pool.end();
-      const c = new pg.Client({ connectionString: ADMIN_URL });
+      const c = new pg.Client({ connectionString: adminUrl });
       await c.connect();
       try {
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

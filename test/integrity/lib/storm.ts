@@ -87,6 +87,11 @@ export type StormOptions = {
   history?: History;
   /** Stops the storm early (the crash test ends it from outside). */
   signal?: { stopped: boolean };
+  /**
+   * The fault suite takes the database away: the storm's own reads and writes of it (click codes,
+   * holds falling due) may fail then, and such an operation is dropped instead of ending the storm.
+   */
+  databaseMayVanish?: boolean;
 };
 
 const TRC20 = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
@@ -295,7 +300,12 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
     while (ops < o.maxOps && Date.now() < deadline && !o.signal?.stopped) {
       ops += 1;
       const before = h.unanswered;
-      await choose()(pick(o.users), c);
+      try {
+        await choose()(pick(o.users), c);
+      } catch (err) {
+        if (!o.databaseMayVanish) throw err;
+        await new Promise((r) => setTimeout(r, 100));
+      }
       // The server is down (the crash test): wait a little instead of spinning through the budget.
       if (h.unanswered > before) await new Promise((r) => setTimeout(r, 100));
     }

@@ -18,8 +18,9 @@ export type World = {
   close(): Promise<void>;
 };
 
-export async function openWorld(env: Record<string, string> = {}, instances = 1): Promise<World> {
-  const db = await createTestDatabase();
+/** adminUrl: a cluster of the suite's own instead of TEST_DATABASE_URL's (the fault suite stops it). */
+export async function openWorld(env: Record<string, string> = {}, instances = 1, adminUrl?: string): Promise<World> {
+  const db = await createTestDatabase(adminUrl);
   const servers: ServerProcess[] = [];
   try {
     // One after the other: the first applies the migrations, the others find them done.

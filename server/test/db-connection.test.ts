@@ -1,0 +1,102 @@
+// The PostgreSQL connection failing under the server: a backend killed inside a transaction, a
+// transaction left idle, a statement past its bound, a port where nothing listens. Each ends in
+// DatabaseUnavailable (a 503 with a Russian error over HTTP), never in a crashed process, and the
+// pool serves again right after.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { buildApp } from '../app';
+import { DatabaseUnavailable, openPostgres, type Db, type Queryable } from '../db/db';
+import { PG_URL, pgSuite, testSettings } from './helpers';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A loopback port that was free a moment ago: nothing listens there. */
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((done) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => done(typeof addr === 'object' && addr ? addr.port : 1));
+    });
+  });
+}
+
+describe('PostgreSQL connection failures', pgSuite, () => {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  let db: Db;
+  let killer: Db;
+
+  before(async () => {
+    if (pgSuite.skip) return;
+    db = await openPostgres({ url: PG_URL!, schema, max: 4, statementTimeoutMs: 400, idleInTxTimeoutMs: 300 });
+    killer = await openPostgres({ url: PG_URL!, max: 1 });
+  });
+  after(async () => {
+    await db?.query(`DROP SCHEMA ${schema} CASCADE`);
+    await db?.close();
+    await killer?.close();
+  });
+
+  const cases: [string, (tx: Queryable) => Promise<unknown>][] = [
+    [
+      'its backend is terminated between two statements of a transaction',
+      async (tx) => {
+        const [{ pid }] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+        await killer.query('SELECT pg_terminate_backend($1)', [pid]);
+        // No statement is running now: the loss reaches the client as an 'error' event.
+        await sleep(200);
+        await tx.query('SELECT 1');
+      },
+    ],
+    [
+      'its backend is terminated while a statement runs',
+      async (tx) => {
+        const [{ pid }] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+        setTimeout(() => void killer.query('SELECT pg_terminate_backend($1)', [pid]), 100);
+        await tx.query('SELECT pg_sleep(0.3)');
+      },
+    ],
+    [
+      'the transaction is left idle past its bound',
+      async (tx) => {
+        await tx.query('SELECT 1');
+        await sleep(700);
+        await tx.query('SELECT 1');
+      },
+    ],
+    ['a statement runs past its bound', (tx) => tx.query('SELECT pg_sleep(2)')],
+  ];
+
+  for (const [label, body] of cases) {
+    it(`gives DatabaseUnavailable when ${label}, and serves the next query`, async () => {
+      await assert.rejects(db.transaction(body), DatabaseUnavailable);
+      for (let i = 0; i < 6; i++) assert.deepEqual(await db.query('SELECT 1 AS one'), [{ one: 1 }]);
+    });
+  }
+
+  it('answers 503 with a Russian error, within the connect bound, when nothing listens on the port', async () => {
+    const url = new URL(PG_URL!);
+    url.port = String(await freeLoopbackPort());
+    url.hostname = '127.0.0.1';
+    const away = await openPostgres({ url: url.toString(), connectTimeoutMs: 500 });
+    const app = await buildApp({ db: away, settings: testSettings() });
+    try {
+      for (const [method, path] of [['GET', '/api/me'], ['POST', '/api/auth/login?token=true'], ['GET', '/api/offers']] as const) {
+        const r = await app.inject({
+          method,
+          url: path,
+          headers: { authorization: `Bearer ${'a'.repeat(43)}` },
+          payload: method === 'POST' ? { email: 'someone@example.com', password: 'password-1' } : undefined,
+        });
+        assert.equal(r.statusCode, 503, `${path}: ${r.body}`);
+        assert.match(r.json().error, /[А-Яа-я]/);
+      }
+      await assert.rejects(away.transaction((tx) => tx.query('SELECT 1')), DatabaseUnavailable);
+    } finally {
+      await app.close();
+      await away.close();
+    }
+  });
+});
