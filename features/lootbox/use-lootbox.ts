@@ -5,6 +5,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { api } from '../../session/api';
 import { errorText as replyError } from '../../session/read-reply';
+import { useMounted } from '../../session/use-mounted';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';
 import { applySpin, readLootbox, readSpinResult, type Lootbox, type SpinResult } from './parse-lootbox';
@@ -31,13 +32,11 @@ export function useLootbox({ random = Math.random }: { random?: () => number } =
   const spinValue = useSharedValue(0);
   const shakeValue = useSharedValue(0);
   const burstValue = useSharedValue(0);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   const resultStep = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (resultStep.current) clearTimeout(resultStep.current);
       cancelAnimation(spinValue);
       cancelAnimation(shakeValue);
@@ -47,9 +46,12 @@ export function useLootbox({ random = Math.random }: { random?: () => number } =
 
   const canSpin = !!lootbox && lootbox.coinsAvailable >= lootbox.costCoins && !spinning;
 
-  const land = useCallback((tier: string) => {
-    if (mounted.current) setLandedTier(tier);
-  }, []);
+  const land = useCallback(
+    (tier: string) => {
+      if (mountedRef.current) setLandedTier(tier);
+    },
+    [mountedRef],
+  );
 
   const spin = useCallback(async () => {
     if (!lootbox || lootbox.coinsAvailable < lootbox.costCoins) return;
