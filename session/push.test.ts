@@ -67,3 +67,14 @@ describe('registerForPush', () => {
     await expect(registerForPush()).resolves.toBeUndefined();
   });
 });
+
+describe('the Android channel', () => {
+  it('creates "Начисления", the channel the server names, before asking for the token', async () => {
+    const { Platform } = require('react-native');
+    jest.replaceProperty(Platform, 'OS', 'android');
+    fakeNetwork({ 'POST /push-token': { body: {} } });
+    await setToken('t1');
+    await registerForPush();
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('earnings', expect.objectContaining({ name: 'Начисления' }));
+  });
+});

@@ -1,5 +1,7 @@
 // Registers this installation's native push token with our server, which sends through the
 // platform's push service itself. Every failure is silent: push only supports the app.
+import { Platform } from 'react-native';
+
 import { api, getToken } from './api';
 import { loadPushService, type PushService } from './push-service';
 
@@ -25,6 +27,12 @@ export async function registerForPush(): Promise<void> {
       });
       presentationSet = true;
     }
+    if (Platform.OS === 'android') {
+      await notifications.setNotificationChannelAsync(EARNINGS_CHANNEL, {
+        name: 'Начисления',
+        importance: notifications.AndroidImportance.HIGH,
+      });
+    }
     if (!(await getToken())) return;
     let { status } = await notifications.getPermissionsAsync();
     if (status !== 'granted') ({ status } = await notifications.requestPermissionsAsync());
@@ -35,4 +43,35 @@ export async function registerForPush(): Promise<void> {
   } catch {
     // Not registered for push this time; nothing to show.
   }
+}
+
+/** The Android channel the server's pushes name (FCM's android.notification.channel_id). */
+export const EARNINGS_CHANNEL = 'earnings';
+
+/**
+ * Opens the screen a tapped push names: the tap that started the app, and every later one.
+ * Returns the unsubscribe; failures are silent like the rest of push.
+ */
+export function listenForPushTaps(open: (data: unknown) => void): () => void {
+  let stop = () => {};
+  let ended = false;
+  void (async () => {
+    try {
+      const notifications = await loadService();
+      if (ended) return;
+      const sub = notifications.addNotificationResponseReceivedListener((r) => open(r.notification.request.content.data));
+      stop = () => sub.remove();
+      const first = await notifications.getLastNotificationResponseAsync();
+      if (!ended && first) {
+        open(first.notification.request.content.data);
+        await notifications.clearLastNotificationResponseAsync?.();
+      }
+    } catch {
+      // No push service on this device.
+    }
+  })();
+  return () => {
+    ended = true;
+    stop();
+  };
 }

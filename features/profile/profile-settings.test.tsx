@@ -288,3 +288,31 @@ describe('sign-out', () => {
     expect(mockShowAlert).not.toHaveBeenCalled();
   });
 });
+
+describe('money notifications', () => {
+  const toggle = () => screen.getByLabelText('Уведомления о начислениях');
+
+  it('turns them off on the server and keeps the switch where it was pressed', async () => {
+    const net = await openProfile({ 'PATCH /me': { body: { ok: true, pushEnabled: false } } });
+    expect(toggle().props.value).toBe(true);
+    await act(async () => {
+      fireEvent(toggle(), 'valueChange', false);
+    });
+    await settle();
+    expect(net.calls.filter((c) => c.method === 'PATCH')).toEqual([expect.objectContaining({ path: '/me', body: { pushEnabled: false } })]);
+    expect(toggle().props.value).toBe(false);
+  });
+
+  it.each([
+    ['the server refuses', { status: 500, body: { error: 'Сбой сервера' } }, 'Сбой сервера'],
+    ['there is no connection', { down: true }, NO_CONNECTION_MESSAGE],
+  ])('springs back and says why when %s', async (_case, reply, message) => {
+    await openProfile({ 'PATCH /me': reply as never });
+    await act(async () => {
+      fireEvent(toggle(), 'valueChange', false);
+    });
+    await settle();
+    expect(toggle().props.value).toBe(true);
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+  });
+});

@@ -4,9 +4,10 @@ import { LANG_META, LANGS } from '../../domain';
 import { ChoiceChip, outlinedChip } from '../../ui/choice-chip';
 import { theme } from '../../ui/theme';
 import { sectionStyles } from './profile-styles';
+import type { PushSettingModel } from './use-push-setting';
 import type { SettingsModel } from './use-settings';
 
-export function SettingsCard({ settings }: { settings: SettingsModel }) {
+export function SettingsCard({ settings, push }: { settings: SettingsModel; push: PushSettingModel }) {
   const { selectedLang, reducedFx, changeLang, toggleReducedFx } = settings;
   return (
     <View style={[sectionStyles.card, styles.card]}>
@@ -40,6 +41,23 @@ export function SettingsCard({ settings }: { settings: SettingsModel }) {
           trackColor={{ true: theme.accent, false: theme.border }}
         />
       </View>
+      <View style={styles.switchRow}>
+        <View style={styles.switchTexts}>
+          <Text style={styles.title}>Уведомления о начислениях</Text>
+          <Text style={styles.hint}>Пуш, когда приходят деньги, решения по заданиям и выплатам</Text>
+        </View>
+        <Switch
+          accessibilityLabel="Уведомления о начислениях"
+          value={push.enabled}
+          onValueChange={(on) => void push.toggle(on)}
+          trackColor={{ true: theme.accent, false: theme.border }}
+        />
+      </View>
+      {push.error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {push.error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -53,4 +71,5 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchTexts: { flex: 1 },
   hint: { marginTop: 2, fontSize: 12, color: theme.muted },
+  error: { fontSize: 13, color: theme.danger },
 });

@@ -22,6 +22,7 @@ import {
 import { loadTickets } from './load-tickets';
 import { useAppealForm } from './use-appeal-form';
 import { usePasswordForm } from './use-password-form';
+import { usePushSetting } from './use-push-setting';
 import { useSettings } from './use-settings';
 
 type ProfileData = {
@@ -64,6 +65,7 @@ export function useProfile() {
   const router = useRouter();
   const { user, signOut, refresh } = useSession();
   const settings = useSettings();
+  const push = usePushSetting(user?.pushEnabled);
   const password = usePasswordForm();
   const { data, setData, loading } = useScreenLoad(EMPTY, loadProfile);
   const { snapshot, assignments, transactions, tickets, referrals } = data;
@@ -120,6 +122,7 @@ export function useProfile() {
     checkinBusy,
     doCheckin,
     settings,
+    push,
     password,
     appeal,
     signOutNow,

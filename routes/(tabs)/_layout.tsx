@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '../../session/session';
+import { usePushTaps } from '../../session/use-push-taps';
 import { DraggableTabBar } from '../../ui/draggable-tab-bar';
 import { RouteErrorBoundary } from '../../ui/error-boundary';
 import { theme } from '../../ui/theme';
@@ -22,6 +23,7 @@ export { RouteErrorBoundary as ErrorBoundary };
 export default function TabsLayout() {
   const { loading, token } = useSession();
   const insets = useSafeAreaInsets();
+  usePushTaps(!loading && !!token);
 
   if (loading) {
     return (

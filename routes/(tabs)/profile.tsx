@@ -59,7 +59,7 @@ export default function ProfileScreen() {
       {dashboard.level ? <LevelCard level={dashboard.level} /> : null}
       <WalletFigures balance={dashboard.balance} hold={dashboard.hold} />
       <PlainButton label="🎬 Видео-задания" onPress={model.openVideos} />
-      <SettingsCard settings={model.settings} />
+      <SettingsCard settings={model.settings} push={model.push} />
       <FilledButton label="Вывести средства" onPress={model.openPayout} />
       <PasswordSection form={model.password} />
       <View style={styles.group} onLayout={onDisputeLayout}>
