@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { LOOT_COST_COINS, STREAK_MILESTONES, COINS_PER_XP_CENTS } from '../../domain';
 import { isRussianError, type Reply } from './lib/client';
 import { clickCode, earn, grossFor } from './lib/earn';
-import { count, newFigures } from './lib/figures';
+import { count, newFigures, recordCheck } from './lib/figures';
+import { checkInvariants, describeViolations } from './lib/invariants';
 import { PG_SKIP } from './lib/pg';
 import { finishSuite } from './lib/suite';
 import { postbackPath, type PostbackParams } from './lib/postbacks';
@@ -79,6 +80,9 @@ describe('concurrent money moves on PostgreSQL', { skip: PG_SKIP }, () => {
       assert.equal(money.balance_cents, 150 + 3 * 60 - (payout.status === 200 ? 200 : 0));
     }
     assert.ok(ok.length > replies.length * 3, 'the credits were not all applied');
+    const check = await checkInvariants(w.db);
+    recordCheck(figures, check);
+    assert.equal(check.violations.length, 0, describeViolations(check));
   });
 
   it('20 spins at once with coins for three: exactly three succeed', async () => {
