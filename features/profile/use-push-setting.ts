@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../../session/api';
-import type { PatchMeBody } from '../../session/api-types';
+import type { PatchMeBody } from '../../contract';
 import { errorText } from '../../session/read-reply';
 
 export function usePushSetting(serverValue: unknown) {
