@@ -87,7 +87,7 @@ browserSuite('registration and catalogue', (j) => {
     await openSignedIn(page, j.origin, user.token);
     await seen(page.getByText(`${offers.length} доступно сейчас`), 20_000);
     await seen(page.getByText(/^Доступно$/i));
-    await seen(page.getByText(/^На проверке$/i));
+    await seen(page.getByText(/^В холде$/i));
     await seen(page.getByText(`$${(wallet.balance / 100).toFixed(2)}`));
     await seen(page.getByText('Каталог заданий'));
     await seen(page.getByText(offers[0].title));

@@ -6,6 +6,7 @@ import { palette, theme } from '../../ui/theme';
 
 import { CatalogueLoader } from './catalogue-loader';
 import { CategoryChips } from './category-chips';
+import { failedFeedsNote } from './feeds';
 import { GuideCard } from './guide-card';
 import { HeroCard } from './hero-card';
 import type { CatalogueModel } from './use-catalogue';
@@ -59,8 +60,14 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
 
       {model.firstLoad ? <CatalogueLoader progress={model.progress} /> : null}
 
+      {model.failedFeeds.length > 0 && !model.loadFailure ? (
+        <Text style={styles.note} testID="failed-feeds">
+          {failedFeedsNote(model.failedFeeds)}
+        </Text>
+      ) : null}
+
       {model.error ? (
-        <View style={styles.errorBox}>
+        <View style={styles.errorBox} accessibilityRole="alert">
           <Text style={styles.errorText}>{model.error}</Text>
         </View>
       ) : null}
@@ -108,6 +115,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     overflow: 'hidden',
   },
+  note: { fontSize: 13, lineHeight: 18, color: theme.muted },
   errorBox: { backgroundColor: palette.alertWash, borderRadius: 14, padding: 12 },
   errorText: { color: palette.alertText, fontSize: 13, lineHeight: 18 },
 });

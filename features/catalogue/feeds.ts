@@ -18,4 +18,7 @@ export function providerLabel(tag: string): string {
   return Object.prototype.hasOwnProperty.call(PROVIDER_LABELS, tag) ? PROVIDER_LABELS[tag] : tag;
 }
 
-export const CATALOGUE_UNREACHABLE = 'Не удалось связаться с каталогом. Потяни экран вниз, чтобы повторить.';
+/** The line for feeds that failed while others answered; their offers are missing until a reload. */
+export function failedFeedsNote(labels: string[]): string {
+  return `Не загрузились предложения: ${labels.join(', ')}. Потяни экран вниз, чтобы обновить.`;
+}

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
 import { palette, theme } from '../../ui/theme';
+import { AVAILABLE_LABEL, HOLD_LABEL } from '../../ui/wallet-labels';
 
 type Props = { balance: number; hold: number };
 
@@ -17,14 +18,14 @@ export function HeroCard({ balance, hold }: Props) {
       <Text style={styles.copy}>Показываем только реальные задания, доступные для твоего профиля и страны.</Text>
       <View style={styles.wallet}>
         <View style={styles.walletMain}>
-          <Text style={styles.walletLabel}>Доступно</Text>
+          <Text style={styles.walletLabel}>{AVAILABLE_LABEL}</Text>
           <Text style={styles.balance} numberOfLines={1}>
             {formatCents(balance)}
           </Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.walletSide}>
-          <Text style={styles.walletLabel}>На проверке</Text>
+          <Text style={styles.walletLabel}>{HOLD_LABEL}</Text>
           <Text style={styles.hold} numberOfLines={1}>
             {formatCents(hold)}
           </Text>

@@ -2,14 +2,20 @@
 // reached so that a load running alongside another writes in the order it finishes.
 import { api } from '../../session/api';
 import type { Offer } from '../../contract';
+import { errorText } from '../../session/read-reply';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 
-import { FEEDS } from './feeds';
+import { FEEDS, providerLabel } from './feeds';
 import { isDemoOffer, readOffers } from './offer-record';
 
 export type CatalogueSteps = {
   progress: (percent: number) => void;
   wallet: (balance: number | null, hold: number | null) => void;
-  offers: (offers: Offer[], anyFeedOk: boolean) => void;
+  /**
+   * The merged offers, with the labels of the feeds that failed and, when none answered, why
+   * (the no-connection message or the server's text).
+   */
+  offers: (offers: Offer[], outcome: { failedFeeds: string[]; failure: string | null }) => void;
 };
 
 function cents(value: unknown): number | null {
@@ -40,8 +46,12 @@ export async function loadCatalogue(steps: CatalogueSteps): Promise<void> {
   results.forEach((res, i) => {
     if (res.ok) merged.push(...readOffers(res.data, FEEDS[i].tag));
   });
+  const failed = results.map((res, i) => ({ res, label: providerLabel(FEEDS[i].tag) })).filter(({ res }) => !res.ok);
   steps.offers(
     merged.filter((offer) => !isDemoOffer(offer)),
-    results.some((res) => res.ok),
+    {
+      failedFeeds: failed.map((f) => f.label),
+      failure: failed.length === FEEDS.length ? errorText(failed[0].res.data, LOAD_FAILED_MESSAGE) : null,
+    },
   );
 }

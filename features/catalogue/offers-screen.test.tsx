@@ -1,14 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import OffersScreen from '../../routes/(tabs)/index';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
 
-import { CATALOGUE_UNREACHABLE } from './feeds';
 import { FIRST_TASK_KEY } from './guide-flag';
 import { CANNOT_OPEN_LINK, LINK_FAILED, OPEN_FAILED } from './open-offer';
 import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
 import { mockRouter } from '../../test/router-mock';
 import { renderScreen } from '../../test/screen';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 
 jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 jest.mock('../../ui/url-opener', () => require('../../test/fakes/linking'));
@@ -47,18 +47,47 @@ beforeEach(() => {
 });
 
 describe('loading', () => {
-  it('leaves out a failing third feed without a message, keeping feed order', async () => {
-    await show(feeds(feed(item('1')), feed(item('2')), { status: 500 }, feed(item('4'))));
-    expect(titles()).toEqual(['№1', '№2', '№4']);
-    expect(screen.queryByText(CATALOGUE_UNREACHABLE)).not.toBeOnTheScreen();
-    expect(screen.getByText('3 доступно сейчас')).toBeOnTheScreen();
+  it.each<[string, FakeReply[], string[], string]>([
+    ['the third feed', [feed(item('1')), feed(item('2')), { status: 500 }, feed(item('4'))], ['№1', '№2', '№4'], 'CPAlead'],
+    ['two partner feeds', [feed(item('1')), { down: true }, feed(), { status: 502, raw: '<html>' }], ['№1'], 'BitLabs, CPX Research'],
+    ['the service feed', [{ down: true }, feed(item('2')), feed(), feed()], ['№2'], 'Tesmira'],
+  ])('leaves out %s that failed, keeping feed order, and names it', async (_n, replies, listed, names) => {
+    const [own, bitlabs, cpalead, cpx] = replies;
+    await show(feeds(own, bitlabs, cpalead, cpx));
+    expect(titles()).toEqual(listed);
+    expect(screen.getByTestId('failed-feeds')).toHaveTextContent(
+      `Не загрузились предложения: ${names}. Потяни экран вниз, чтобы обновить.`,
+    );
+    expect(screen.queryByTestId('load-error')).not.toBeOnTheScreen();
+    expect(screen.getByText(`${listed.length} доступно сейчас`)).toBeOnTheScreen();
   });
 
-  it('shows the wallet, the error line and the empty view when every feed fails', async () => {
-    await show(feeds({ down: true }, { status: 500 }, { status: 502 }, { down: true }));
+  it.each<[string, FakeReply, string]>([
+    ['no connection', { down: true }, NO_CONNECTION_MESSAGE],
+    ['a server error with a text', { status: 503, body: { error: 'Каталог на обслуживании' } }, 'Каталог на обслуживании'],
+    ['a 500 page', { status: 500, raw: '<html>' }, LOAD_FAILED_MESSAGE],
+  ])('tells %s from an empty catalogue when every feed fails, and retries', async (_n, reply, message) => {
+    const net = await show({ ...feeds(reply, reply, reply, reply), '/offers': [reply, feed(item('1'))] });
     expect(screen.getByText('$12.34')).toBeOnTheScreen();
     expect(screen.getByText('$0.56')).toBeOnTheScreen();
-    expect(screen.getByText(CATALOGUE_UNREACHABLE)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('load-error')).getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Новых заданий пока нет')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('failed-feeds')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitFor(() => expect(titles()).toEqual(['№1']));
+    expect(screen.queryByTestId('load-error')).not.toBeOnTheScreen();
+    expect(net.paths().filter((p) => p === 'GET /offers')).toHaveLength(2);
+  });
+
+  it('says that a search found nothing and clears it, but keeps the empty view for a chip', async () => {
+    await show(feeds(feed(item('1', { title: '№игра' }))));
+    fireEvent.changeText(screen.getByPlaceholderText('Найти задание'), '  кино ');
+    expect(screen.getByText('Ничего не подходит под «кино»')).toBeOnTheScreen();
+    expect(screen.queryByText('Новых заданий пока нет')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Сбросить поиск'));
+    expect(screen.getByPlaceholderText('Найти задание').props.value).toBe('');
+    expect(titles()).toEqual(['№игра']);
+    fireEvent.press(screen.getByText('Крипто'));
     expect(screen.getByText('Новых заданий пока нет')).toBeOnTheScreen();
   });
 
@@ -121,7 +150,7 @@ describe('cards', () => {
     expect(screen.getByText('1 доступно сейчас')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Микрозадачи'));
     expect(screen.getByText('0 доступно сейчас')).toBeOnTheScreen();
-    expect(screen.getByText('Новых заданий пока нет')).toBeOnTheScreen();
+    expect(screen.getByText('Ничего не подходит под «ИГРА»')).toBeOnTheScreen();
   });
 
   it('reloads from the empty view and keeps the chip', async () => {

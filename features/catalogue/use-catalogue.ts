@@ -8,7 +8,6 @@ import { useMounted } from '../../session/use-mounted';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';
 
-import { CATALOGUE_UNREACHABLE } from './feeds';
 import { markFirstTaskOpened, readGuideFlag } from './guide-flag';
 import { listKeys } from './list-keys';
 import { loadCatalogue } from './load-catalogue';
@@ -26,8 +25,10 @@ export function useCatalogue() {
   const [refreshing, setRefreshing] = useState(false);
   const [progress, setProgress] = useState(0);
   const [openingId, setOpeningId] = useState<string | null>(null);
-  // One line for the load and the opening of a task: whichever wrote last is shown.
+  // One line for the opening of a task; a load that failed is told by `loadFailure` instead.
   const [error, setError] = useState('');
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const [failedFeeds, setFailedFeeds] = useState<string[]>([]);
   const [guideFlag, setGuideFlag] = useState(false);
   const mounted = useMounted();
   const { run } = useSingleFlight();
@@ -45,15 +46,16 @@ export function useCatalogue() {
         if (nextBalance !== null) setBalance(nextBalance);
         if (nextHold !== null) setHold(nextHold);
       },
-      offers: (next, anyFeedOk) => {
+      offers: (next, outcome) => {
         if (!alive()) return;
         loaded = next;
-        if (!anyFeedOk) setError(CATALOGUE_UNREACHABLE);
+        setFailedFeeds(outcome.failedFeeds);
+        setLoadFailure(outcome.failure);
       },
     });
     return { data: loaded };
   }, []);
-  const { data: offers, loaded, reload } = useScreenLoad(NO_OFFERS, load, { overlapping: true });
+  const { data: offers, loaded, reload } = useScreenLoad(NO_OFFERS, load, { overlapping: true, reloadOnFocus: true });
   const firstLoad = !loaded;
 
   useEffect(() => {
@@ -119,6 +121,11 @@ export function useCatalogue() {
     progress,
     openingId,
     error,
+    loadFailure,
+    failedFeeds,
+    clearSearch: () => setSearch(''),
+    /** Offers came in, though filters may hide them all. */
+    hasOffers: offers.length > 0,
     showGuide: !firstLoad && guideFlag && pick !== null,
     refresh,
     start,

@@ -4,9 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CatalogueHeader } from '../../features/catalogue/catalogue-header';
 import { EmptyCatalogue } from '../../features/catalogue/empty-catalogue';
+import { NoMatch } from '../../features/catalogue/no-match';
 import { OfferCard } from '../../features/catalogue/offer-card';
 import { useCatalogue } from '../../features/catalogue/use-catalogue';
 import type { Offer } from '../../contract';
+import { LoadError } from '../../ui/load-error';
 import { theme } from '../../ui/theme';
 
 const NO_OFFERS: Offer[] = [];
@@ -21,6 +23,13 @@ export default function OffersScreen() {
     [openingId, start],
   );
   const contentStyle = useMemo(() => [styles.content, { paddingTop: top + 12 }], [top]);
+  const query = model.search.trim();
+
+  // A failed load is never shown as "no tasks", nor a search without a hit.
+  let empty = null;
+  if (model.loadFailure) empty = <LoadError message={model.loadFailure} onRetry={model.refresh} />;
+  else if (query && model.hasOffers) empty = <NoMatch query={query} onClear={model.clearSearch} />;
+  else if (!model.firstLoad) empty = <EmptyCatalogue onRefresh={model.refresh} />;
 
   return (
     <FlatList
@@ -31,7 +40,7 @@ export default function OffersScreen() {
       renderItem={renderItem}
       extraData={openingId}
       ListHeaderComponent={<CatalogueHeader model={model} />}
-      ListEmptyComponent={model.firstLoad ? null : <EmptyCatalogue onRefresh={model.refresh} />}
+      ListEmptyComponent={model.firstLoad ? null : empty}
       refreshControl={
         <RefreshControl
           refreshing={model.refreshing}
