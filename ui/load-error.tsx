@@ -1,7 +1,7 @@
 // A load that failed, told apart from an empty one: what went wrong and a way to try again.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 export const RETRY_LABEL = 'Повторить';
 /** For a failed reply without a text of its own (a 5xx page, a body that is not JSON). */
@@ -29,12 +29,12 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#fecaca',
-    backgroundColor: '#fff5f5',
+    borderColor: palette.dangerEdge,
+    backgroundColor: palette.dangerWash,
     alignItems: 'flex-start',
   },
   text: { color: theme.danger, fontSize: 14, lineHeight: 20, fontWeight: '600' },
   button: { backgroundColor: theme.accent, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 9 },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#ffffff', fontSize: 14, fontWeight: '800' },
+  buttonText: { color: palette.white, fontSize: 14, fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 // The last look before a payout leaves: method, destination and what arrives.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import type { PayoutModel } from './use-payout';
 
 export function ConfirmCard({ model }: { model: PayoutModel }) {
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
   details: { fontSize: 13, color: theme.muted },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 4 },
   send: { flexGrow: 1, alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 14, backgroundColor: theme.accent },
-  sendText: { fontSize: 15, fontWeight: '800', color: '#ffffff' },
+  sendText: { fontSize: 15, fontWeight: '800', color: palette.white },
   back: { flexGrow: 1, alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 14, borderWidth: 1, borderColor: theme.border },
   backText: { fontSize: 15, fontWeight: '700', color: theme.text },
   pressed: { opacity: 0.85 },
