@@ -75,12 +75,13 @@ browserSuite('session loss', (j) => {
       await page.getByRole('button', { name: /Подробнее/ }).first().click();
       await seen(page.getByText(NO_CONNECTION, { exact: true }));
       await j.shot(page, '28-catalogue-offline');
-      // Reloading the catalogue from its empty view: no feed answers, the list empties.
-      await page.getByPlaceholder('Найти задание').fill('нет такого задания');
-      await page.getByRole('button', { name: 'Обновить каталог' }).click();
-      await seen(page.getByText('Не удалось связаться с каталогом. Потяни экран вниз, чтобы повторить.', { exact: true }));
-      await page.getByPlaceholder('Найти задание').fill('');
+      // Coming back to the catalogue reloads it: no feed answers, and it says why instead of "no tasks".
+      await page.getByRole('tab', { name: 'Рейтинг пользователей' }).click();
+      await page.getByRole('tab', { name: 'Каталог заданий' }).click();
       await seen(page.getByText('0 доступно сейчас'));
+      await seen(page.getByRole('alert').filter({ hasText: NO_CONNECTION }));
+      await seen(page.getByRole('button', { name: 'Повторить' }));
+      assert.equal(await page.getByText('Новых заданий пока нет').count(), 0);
 
       // Signing out needs no server; signing in again shows the message.
       await page.getByRole('tab', { name: 'Профиль и настройки' }).click();

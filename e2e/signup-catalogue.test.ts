@@ -110,16 +110,29 @@ browserSuite('registration and catalogue', (j) => {
     assert.ok(surveys.length > 0);
     await seen(page.getByText(`${surveys.length} доступно сейчас`));
 
-    // Nothing matches: the empty view, whose button reloads the catalogue and keeps the filter.
+    // Nothing matches the search: it says so and offers to clear it.
     await search.fill('такого задания нет');
-    await seen(page.getByText('Новых заданий пока нет'));
+    await seen(page.getByText('Ничего не подходит под «такого задания нет»'));
     await seen(page.getByText('0 доступно сейчас'));
-    await j.shot(page, '06-catalogue-empty');
-    const before = feedCalls;
-    await page.getByRole('button', { name: 'Обновить каталог' }).click();
-    await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/me');
-    assert.ok(feedCalls > before, 'the refresh asked the feeds again');
-    await seen(page.getByText('Новых заданий пока нет'));
+    assert.equal(await page.getByText('Новых заданий пока нет').count(), 0, 'a search without a hit is not an empty catalogue');
+    await j.shot(page, '06-catalogue-no-match');
+    await page.getByRole('button', { name: 'Сбросить поиск' }).click();
+    await seen(page.getByText(`${offers.length} доступно сейчас`));
+    assert.equal(await search.inputValue(), '');
+
+    // A chip without offers: the empty view, whose button reloads the catalogue and keeps the chip.
+    const chips: [string, string][] = [['Приложения', 'offers'], ['Крипто', 'crypto'], ['Видео', 'video'], ['Микрозадачи', 'micro']];
+    const emptyChip = chips.find(([, category]) => !offers.some((o) => o.category === category));
+    if (emptyChip) {
+      await page.getByText(emptyChip[0], { exact: true }).click();
+      await seen(page.getByText('Новых заданий пока нет'));
+      const before = feedCalls;
+      await page.getByRole('button', { name: 'Обновить каталог' }).click();
+      await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/me');
+      assert.ok(feedCalls > before, 'the refresh asked the feeds again');
+      await seen(page.getByText('Новых заданий пока нет'));
+    }
+    await page.getByText('Все', { exact: true }).click();
 
     await search.fill('');
     await seen(page.getByText(`${offers.length} доступно сейчас`));
