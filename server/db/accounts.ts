@@ -1,5 +1,5 @@
 import { calcLevel } from '../../domain';
-import type { AccountSnapshot, StreakState } from '../../contract';
+import type { AccountSnapshot, StreakState, WalletSummary } from '../../contract';
 import { previousUtcDay, utcDay } from '../lib/time';
 import type { Queryable } from './db';
 
@@ -23,7 +23,19 @@ const HOLDS_DUE = `EXISTS (SELECT 1 FROM wallet_transactions w
 export type AccountRead = { account: AccountSnapshot; holdsDue: boolean };
 
 export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountRead | null> {
-  const [u] = await q.query(
+  const [u] = await q.query<
+    StreakRow & {
+      name: string;
+      email: string;
+      lang: string;
+      referral_code: string;
+      push_enabled: boolean;
+      balance_cents: number;
+      hold_cents: number;
+      xp_cents: number;
+      holds_due: boolean;
+    }
+  >(
     `SELECT name, email, lang, referral_code, push_enabled, balance_cents, hold_cents, xp_cents,
             streak_current, streak_max, streak_last_day, ${HOLDS_DUE} AS holds_due
      FROM users WHERE id = $1`,
@@ -41,8 +53,26 @@ export async function readAccount(q: Queryable, userId: number, now: Date): Prom
         pushEnabled: u.push_enabled !== false,
       },
       wallet: { balance: u.balance_cents, hold: u.hold_cents },
-      streak: streakView(u as StreakRow, now),
+      streak: streakView(u, now),
     },
     holdsDue: u.holds_due === true,
   };
+}
+
+/** Balance and hold as the wallet shows them; null for an unknown account. */
+export async function readWalletSummary(q: Queryable, userId: number): Promise<WalletSummary | null> {
+  const [u] = await q.query<{ balance_cents: number; hold_cents: number }>(
+    'SELECT balance_cents, hold_cents FROM users WHERE id = $1',
+    [userId],
+  );
+  return u ? { balance: u.balance_cents, hold: u.hold_cents } : null;
+}
+
+/** Stores the settings given; an absent one keeps its value. */
+export async function updateSettings(q: Queryable, userId: number, s: { lang?: string; pushEnabled?: boolean }): Promise<void> {
+  await q.query('UPDATE users SET lang = COALESCE($2, lang), push_enabled = COALESCE($3, push_enabled) WHERE id = $1', [
+    userId,
+    s.lang ?? null,
+    s.pushEnabled ?? null,
+  ]);
 }

@@ -60,7 +60,19 @@ export type PostbackRecord = {
 export type PostbackFilter = { network?: string; outcome?: string; limit: number; offset?: number };
 
 export async function listPostbacks(q: Queryable, f: PostbackFilter): Promise<PostbackRecord[]> {
-  const rows = await q.query(
+  const rows = await q.query<{
+    id: number;
+    network: string;
+    query: string;
+    source_ip: string;
+    outcome: PostbackOutcome;
+    detail: string | null;
+    http_status: number | null;
+    assignment_id: number | null;
+    wallet_txn_id: number | null;
+    amount_cents: number | null;
+    created_at: Date;
+  }>(
     `SELECT * FROM postbacks WHERE ($1::text IS NULL OR network = $1) AND ($2::text IS NULL OR outcome = $2)
      ORDER BY id DESC LIMIT $3 OFFSET $4`,
     [f.network ?? null, f.outcome ?? null, f.limit, f.offset ?? 0],
@@ -76,7 +88,7 @@ export async function listPostbacks(q: Queryable, f: PostbackFilter): Promise<Po
     assignmentId: r.assignment_id == null ? null : String(r.assignment_id),
     walletTxnId: r.wallet_txn_id == null ? null : String(r.wallet_txn_id),
     amountCents: r.amount_cents,
-    createdAt: (r.created_at as Date).toISOString(),
+    createdAt: r.created_at.toISOString(),
   }));
 }
 

@@ -16,7 +16,16 @@ export type HeldPayout = {
 };
 
 export async function listHeldPayouts(ctx: Pick<Ctx, 'db'>): Promise<HeldPayout[]> {
-  const rows = await ctx.db.query(
+  const rows = await ctx.db.query<{
+    id: number;
+    user_id: number;
+    email: string;
+    method: string;
+    amount_cents: number;
+    amount_user_cents: number;
+    hold_reason: string | null;
+    created_at: Date;
+  }>(
     `SELECT p.id, p.user_id, u.email, p.method, p.amount_cents, p.amount_user_cents, p.hold_reason, p.created_at
      FROM payouts p JOIN users u ON u.id = p.user_id WHERE p.status = 'hold' ORDER BY p.id LIMIT 500`,
   );
@@ -28,7 +37,7 @@ export async function listHeldPayouts(ctx: Pick<Ctx, 'db'>): Promise<HeldPayout[
     amountCents: r.amount_cents,
     amountUserCents: r.amount_user_cents,
     reason: r.hold_reason,
-    createdAt: (r.created_at as Date).toISOString(),
+    createdAt: r.created_at.toISOString(),
   }));
 }
 

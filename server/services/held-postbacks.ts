@@ -19,7 +19,17 @@ export type HeldPostback = {
 };
 
 export async function listHeldPostbacks(q: Queryable): Promise<HeldPostback[]> {
-  const rows = await q.query(
+  const rows = await q.query<{
+    id: number;
+    network: string;
+    txn_id: string;
+    user_id: number;
+    assignment_id: number;
+    title: string;
+    gross_cents: number;
+    bound_cents: number | null;
+    created_at: Date;
+  }>(
     `SELECT e.id, e.network, e.txn_id, a.user_id, a.id AS assignment_id, COALESCE(a.title, o.title) AS title,
             a.gross_cents, o.gross_cents AS bound_cents, e.created_at
      FROM postback_events e JOIN assignments a ON a.id = e.assignment_id LEFT JOIN offers o ON o.id = a.offer_id
@@ -35,7 +45,7 @@ export async function listHeldPostbacks(q: Queryable): Promise<HeldPostback[]> {
     title: r.title,
     grossCents: r.gross_cents,
     boundCents: r.bound_cents,
-    createdAt: (r.created_at as Date).toISOString(),
+    createdAt: r.created_at.toISOString(),
   }));
 }
 
@@ -84,7 +94,7 @@ export async function decideHeldPostback(ctx: Pick<Ctx, 'db' | 'now'>, id: strin
 export type Debtor = { userId: string; email: string; name: string; debtCents: number; holdCents: number };
 
 export async function listDebtors(q: Queryable): Promise<Debtor[]> {
-  const rows = await q.query(
+  const rows = await q.query<{ id: number; email: string; name: string; debt_cents: number; hold_cents: number }>(
     'SELECT id, email, name, debt_cents, hold_cents FROM users WHERE debt_cents > 0 ORDER BY debt_cents DESC, id LIMIT 500',
   );
   return rows.map((r) => ({ userId: String(r.id), email: r.email, name: r.name, debtCents: r.debt_cents, holdCents: r.hold_cents }));

@@ -16,7 +16,10 @@ export function coinsAvailable(xpCents: number, coinsSpent: number): number {
 }
 
 export async function lootboxState(ctx: Ctx, userId: number): Promise<LootboxState> {
-  const [u] = await ctx.db.query('SELECT xp_cents, coins_spent, loot_opened FROM users WHERE id = $1', [userId]);
+  const [u] = await ctx.db.query<{ xp_cents: number; coins_spent: number; loot_opened: number }>(
+    'SELECT xp_cents, coins_spent, loot_opened FROM users WHERE id = $1',
+    [userId],
+  );
   const drops = await ctx.db.query<{ tier: LootTier; cents: number; created_at: Date }>(
     'SELECT tier, cents, created_at FROM loot_drops WHERE user_id = $1 ORDER BY id DESC LIMIT $2',
     [userId, RECENT_DROPS],

@@ -21,7 +21,17 @@ export type PendingProof = {
 };
 
 export async function listPendingProofs(ctx: Pick<Ctx, 'db'>): Promise<PendingProof[]> {
-  const rows = await ctx.db.query(
+  const rows = await ctx.db.query<{
+    id: number;
+    assignment_id: number;
+    user_id: number;
+    offer_id: string;
+    title: string;
+    link: string;
+    antifraud_code: string;
+    created_at: Date;
+    history: { link: string; at: string }[];
+  }>(
     `SELECT p.id, p.assignment_id, p.user_id, a.offer_id, o.title, p.link, p.antifraud_code, p.created_at,
             COALESCE((SELECT json_agg(json_build_object('link', l.link, 'at', l.created_at) ORDER BY l.id)
                       FROM proof_links l WHERE l.proof_id = p.id), '[]'::json) AS history
@@ -36,8 +46,8 @@ export async function listPendingProofs(ctx: Pick<Ctx, 'db'>): Promise<PendingPr
     title: r.title,
     link: r.link,
     antifraudCode: r.antifraud_code,
-    createdAt: (r.created_at as Date).toISOString(),
-    history: (r.history as { link: string; at: string }[]).map((h) => ({ link: h.link, at: new Date(h.at).toISOString() })),
+    createdAt: r.created_at.toISOString(),
+    history: r.history.map((h) => ({ link: h.link, at: new Date(h.at).toISOString() })),
   }));
 }
 

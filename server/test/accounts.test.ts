@@ -27,9 +27,9 @@ describe('accounts and sessions', () => {
     assert.equal(me.body.user.level.level, 1);
     assert.deepEqual(me.body.wallet, { balance: 0, hold: 0 });
     assert.deepEqual(me.body.streak, { current: 0, max: 0, checkedInToday: false });
-    const [u] = await h.db.query('SELECT password_hash FROM users WHERE email = $1', ['anya@example.com']);
+    const [u] = await h.db.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE email = $1', ['anya@example.com']);
     assert.ok(u.password_hash.startsWith('scrypt$') && !u.password_hash.includes('password123'));
-    const sessions = await h.db.query('SELECT token_hash, fp FROM sessions');
+    const sessions = await h.db.query<{ token_hash: string; fp: string | null }>('SELECT token_hash, fp FROM sessions');
     assert.ok(sessions.every((s) => s.token_hash !== res.body.token && /^[0-9a-f]{64}$/.test(s.token_hash)));
     assert.ok(sessions.some((s) => s.fp === 'abc123'));
   });

@@ -41,8 +41,8 @@ async function moneyState(h: Harness, userId: number, payoutId: string) {
     [payoutId],
   );
   const [u] = await h.db.query<{ balance_cents: number; hold_cents: number }>('SELECT balance_cents, hold_cents FROM users WHERE id = $1', [userId]);
-  const [{ refunds }] = await h.db.query(`SELECT count(*)::int AS refunds FROM wallet_transactions WHERE payout_id = $1`, [payoutId]);
-  const [{ audits }] = await h.db.query(`SELECT count(*)::int AS audits FROM audit_log`);
+  const [{ refunds }] = await h.db.query<{ refunds: number }>(`SELECT count(*)::int AS refunds FROM wallet_transactions WHERE payout_id = $1`, [payoutId]);
+  const [{ audits }] = await h.db.query<{ audits: number }>(`SELECT count(*)::int AS audits FROM audit_log`);
   return { ...p, ...u, refunds, audits };
 }
 

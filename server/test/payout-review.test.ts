@@ -36,7 +36,7 @@ describe('payouts held for review', () => {
       const res = await pay(me.token, amount);
       assert.equal(res.status, 200);
       assert.equal(res.body.payout.status, status);
-      const [row] = await h.db.query('SELECT hold_reason FROM payouts WHERE id = $1', [res.body.payout.id]);
+      const [row] = await h.db.query<{ hold_reason: string }>('SELECT hold_reason FROM payouts WHERE id = $1', [res.body.payout.id]);
       if (reason) assert.match(row.hold_reason, reason);
       else assert.equal(row.hold_reason, null);
     });

@@ -23,7 +23,7 @@ async function hit(h: Harness, url: string, opts: { ip?: string; headers?: Recor
 }
 
 const moneyOf = async (h: Harness, userId: number) =>
-  (await h.db.query('SELECT balance_cents + hold_cents AS cents FROM users WHERE id = $1', [userId]))[0].cents;
+  (await h.db.query<{ cents: number }>('SELECT balance_cents + hold_cents AS cents FROM users WHERE id = $1', [userId]))[0].cents;
 
 describe('the record of postbacks', () => {
   let h: Harness;
