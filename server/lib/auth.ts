@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
-import { findSession, type AuthSession } from '../services/accounts';
+import { findSession, type AuthSession } from '../db/sessions';
 import { refuse } from './http-error';
 
 declare module 'fastify' {

@@ -3,10 +3,10 @@ import { MIN_PASSWORD_LENGTH, normalizeEmail } from '../../domain';
 import type { AccountSnapshot } from '../../contract';
 import type { Ctx } from '../context';
 import { readAccount } from '../db/accounts';
-import type { Queryable } from '../db/db';
+import { createSession, type AuthSession } from '../db/sessions';
 import { refuse } from '../lib/http-error';
 import { hashPassword, verifyPassword } from '../lib/password';
-import { hashToken, newToken, randomCode } from '../lib/tokens';
+import { randomCode } from '../lib/tokens';
 import { rememberDevice } from './devices';
 import { releaseHoldsNow } from './ledger';
 import { findReferrer, UNKNOWN_CODE } from './referrals';
@@ -16,29 +16,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const TOO_MANY = 'Слишком много попыток. Попробуйте через 15 минут.';
 const BAD_LOGIN = 'Неверный e-mail или пароль';
-
-export async function createSession(q: Queryable, userId: number, fp: string | null, now: Date): Promise<string> {
-  const token = newToken();
-  await q.query('INSERT INTO sessions (token_hash, user_id, fp, created_at) VALUES ($1, $2, $3, $4)', [
-    hashToken(token),
-    userId,
-    fp,
-    now,
-  ]);
-  return token;
-}
-
-export type AuthSession = { userId: number; tokenHash: string; fp: string | null; role: string };
-
-export async function findSession(q: Queryable, token: string): Promise<AuthSession | null> {
-  const tokenHash = hashToken(token);
-  const [row] = await q.query<{ user_id: number; fp: string | null; role: string }>(
-    `SELECT s.user_id, s.fp, u.role FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = $1 AND s.revoked_at IS NULL`,
-    [tokenHash],
-  );
-  return row ? { userId: row.user_id, tokenHash, fp: row.fp, role: row.role } : null;
-}
 
 /** The account as the app sees it: one read, which also tells whether passed holds need releasing first. */
 export async function accountSnapshot(ctx: Ctx, userId: number): Promise<AccountSnapshot | null> {
