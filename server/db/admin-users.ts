@@ -34,6 +34,12 @@ export async function findUser(q: Queryable, id: string): Promise<AdminUserRow |
   return rows[0] ?? null;
 }
 
+/** The operator behind an admin session, as the console and the audit log name them. */
+export async function findOperator(q: Queryable, id: number): Promise<{ id: number; email: string; name: string } | null> {
+  const [u] = await q.query<{ id: number; email: string; name: string }>('SELECT id, email, name FROM users WHERE id = $1', [id]);
+  return u ?? null;
+}
+
 const HISTORY = 200;
 
 export async function userHistory(q: Queryable, id: string) {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import type { Db } from '../db/db';
+import { movedByType } from '../db/ledger-totals';
 
 export type Metrics = {
   registry: Registry;
@@ -64,9 +65,7 @@ export function createMetrics(db: Db, queueDepth?: () => Promise<number>): Metri
     labelNames: ['kind'] as const,
     registers: [registry],
     async collect() {
-      const rows = await db.query<{ type: string; cents: number }>(
-        'SELECT type, COALESCE(sum(abs(amount_cents)), 0) AS cents FROM wallet_transactions GROUP BY type',
-      );
+      const rows = await movedByType(db);
       this.reset();
       for (const r of rows) this.set({ kind: r.type }, Number(r.cents));
     },

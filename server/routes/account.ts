@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { accountSchemas as s } from '../../contract';
 import { isLang } from '../../domain';
 import type { Ctx } from '../context';
+import { updateSettings } from '../db/accounts';
+import { savePushToken } from '../db/push-tokens';
 import { requireAuth, sessionOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { accountSnapshot, changePassword, login, register } from '../services/accounts';
@@ -31,11 +33,7 @@ export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const { lang, pushEnabled } = req.body;
     if (lang === undefined && pushEnabled === undefined) throw refuse(400, 'Не заполнено поле lang');
     if (lang !== undefined && !isLang(lang)) throw refuse(400, 'Неизвестный язык');
-    await ctx.db.query('UPDATE users SET lang = COALESCE($2, lang), push_enabled = COALESCE($3, push_enabled) WHERE id = $1', [
-      sessionOf(req).userId,
-      lang ?? null,
-      pushEnabled ?? null,
-    ]);
+    await updateSettings(ctx.db, sessionOf(req).userId, { lang, pushEnabled });
     return { ok: true as const, ...(lang !== undefined ? { lang } : {}), ...(pushEnabled !== undefined ? { pushEnabled } : {}) };
   });
 
@@ -56,11 +54,7 @@ export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const session = sessionOf(req);
     // One push token per device: the installation's fingerprint, or the session when the app sent none.
     const device = session.fp ? `fp:${session.fp}` : `session:${session.tokenHash}`;
-    await ctx.db.query(
-      `INSERT INTO push_tokens (user_id, device_key, token, updated_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (user_id, device_key) DO UPDATE SET token = EXCLUDED.token, updated_at = EXCLUDED.updated_at`,
-      [session.userId, device, req.body.token, ctx.now()],
-    );
+    await savePushToken(ctx.db, { userId: session.userId, deviceKey: device, token: req.body.token, at: ctx.now() });
     return { ok: true as const };
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { OFFER_CATEGORIES, OFFER_STATUSES, OFFER_VALIDATORS } from '../../domain';
 import type { Ctx } from '../context';
+import { catalogueRecord, cataloguePage } from '../db/admin-catalogue';
 import { likeText } from '../db/admin-payouts';
 import { emptyBodyIsObject, pageQuery, paging, type PageQuery } from '../lib/admin-page';
 import { requireAuth } from '../lib/auth';
@@ -92,7 +93,7 @@ export async function adminCatalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   for (const { table, fields, required, read } of SPECS) {
     const base = `/admin/${table.name}`;
     const one = async (id: string) => {
-      const [row] = await ctx.db.query(`SELECT * FROM ${table.name} WHERE id = $1`, [id]);
+      const row = await catalogueRecord(ctx.db, table.name, id);
       if (!row) throw refuse(404, table.notFound);
       return read(row);
     };
@@ -103,15 +104,7 @@ export async function adminCatalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       const { limit, offset } = paging(req.query);
       const like = likeText(req.query.q);
       const status = table.name === 'offers' ? (req.query.status ?? null) : null;
-      const where = `($1::text IS NULL OR lower(id) LIKE '%' || $1 || '%' OR lower(title) LIKE '%' || $1 || '%')
-        AND ($2::text IS NULL OR ${table.name === 'offers' ? 'status = $2' : "active = ($2 = 'active')"})`;
-      const [{ total }] = await ctx.db.query(`SELECT count(*)::bigint AS total FROM ${table.name} WHERE ${where}`, [like, status]);
-      const rows = await ctx.db.query(`SELECT * FROM ${table.name} WHERE ${where} ORDER BY sort, id LIMIT $3 OFFSET $4`, [
-        like,
-        status,
-        limit,
-        offset,
-      ]);
+      const { rows, total } = await cataloguePage(ctx.db, table.name, { like, status, limit, offset });
       return { [table.name]: rows.map(read), total };
     });
 

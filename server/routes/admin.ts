@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import { findOperator } from '../db/admin-users';
 import { auditPage, movedSince, openPayouts, owedNow, reviewQueue } from '../db/admin-reads';
 import { emptyBodyIsObject, pageQuery, paging, verbBody, type PageQuery, type VerbBody } from '../lib/admin-page';
 import { requireAuth, sessionOf } from '../lib/auth';
@@ -42,7 +43,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   emptyBodyIsObject(app);
 
   app.get('/admin/me', async (req) => {
-    const [u] = await ctx.db.query('SELECT id, email, name FROM users WHERE id = $1', [sessionOf(req).userId]);
+    const u = await findOperator(ctx.db, sessionOf(req).userId);
+    if (!u) throw refuse(401, 'Требуется вход в аккаунт');
     return { operator: { id: String(u.id), email: u.email, name: u.name } };
   });
 

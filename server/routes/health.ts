@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { siteSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
+import { ping } from '../db/health';
 import type { Metrics } from '../lib/metrics';
 
 const READY_TIMEOUT_MS = 1000;
@@ -22,7 +23,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       timer = setTimeout(() => fail(new Error('timeout')), READY_TIMEOUT_MS);
     });
     try {
-      await Promise.race([ctx.db.query('SELECT 1'), late]);
+      await Promise.race([ping(ctx.db), late]);
       return { ok: true as const };
     } catch {
       return reply.code(503).send({ ok: false as const, error: 'База данных не отвечает' });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { siteSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
+import { countClick } from '../db/clicks';
 
 const PAGE = (text: string) =>
   `<!doctype html><html lang="ru"><meta charset="utf-8"><title>Tesmira</title><body><p>${text}</p></body></html>`;
@@ -12,16 +13,11 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   // An own offer's click link: count the click and send the browser to the advertiser with our
   // click code, which the advertiser's postback hands back.
   app.withTypeProvider<TypeBoxTypeProvider>().get('/go/:code', { schema: s.go }, async (req, reply) => {
-    const [row] = await ctx.db.query<{ target_url: string }>(
-      `UPDATE assignments a SET clicks = clicks + 1, last_click_at = $2
-       FROM offers o WHERE o.id = a.offer_id AND a.click_code = $1
-       RETURNING o.target_url`,
-      [req.params.code, ctx.now()],
-    );
-    if (!row) return reply.code(404).type('text/html; charset=utf-8').send(PAGE('Ссылка не найдена или устарела.'));
+    const targetUrl = await countClick(ctx.db, req.params.code, ctx.now());
+    if (targetUrl === null) return reply.code(404).type('text/html; charset=utf-8').send(PAGE('Ссылка не найдена или устарела.'));
     let target: URL;
     try {
-      target = new URL(row.target_url);
+      target = new URL(targetUrl);
     } catch {
       return reply.code(502).type('text/html; charset=utf-8').send(PAGE('Ссылка рекламодателя недоступна.'));
     }

@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { walletSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
+import { readWalletSummary } from '../db/accounts';
 import { listAssignments, listTransactions, reviewCents } from '../db/wallet';
 import { requireAuth, sessionOf } from '../lib/auth';
+import { refuse } from '../lib/http-error';
 import { releaseHoldsFor } from '../services/ledger';
 import { listPayouts, requestPayout } from '../services/payouts';
 import { closeTicket, listOwnTickets, openTicket } from '../services/tickets';
@@ -17,9 +19,10 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   api.get('/wallet', { schema: s.wallet }, async (req) => {
     const { userId } = sessionOf(req);
     await releaseHoldsFor(ctx.db, userId, ctx.now());
-    const [u] = await ctx.db.query('SELECT balance_cents, hold_cents FROM users WHERE id = $1', [userId]);
+    const summary = await readWalletSummary(ctx.db, userId);
+    if (!summary) throw refuse(401, 'Требуется вход в аккаунт');
     return {
-      wallet: { balance: u.balance_cents, hold: u.hold_cents, review: await reviewCents(ctx.db, userId) },
+      wallet: { ...summary, review: await reviewCents(ctx.db, userId) },
       transactions: await listTransactions(ctx.db, userId),
     };
   });
