@@ -4,6 +4,7 @@ import { openPglite, type Db, type Queryable } from '../server/db/db';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
 import { seedIfEmpty } from '../server/db/seed';
+import { signedPostbackUrl, type PostbackParams } from '../server/postback-sign';
 import { SECRET_ENV, settingsFromEnv, type Secrets } from '../server/settings';
 import { addAccounts } from './lib/seed-accounts';
 import type { Section } from './lib/report';
@@ -49,6 +50,17 @@ export const CALLS = [
   },
 ] as const;
 
+/** Partner postbacks, signed at run time for an account of the run: a catalogue offer, a wall survey, a replay. */
+function postbackCalls(userId: string, secrets: Secrets): { name: string; url: string }[] {
+  const url = (p: PostbackParams) => signedPostbackUrl('http://localhost:80', secrets, p).replace('http://localhost:80', '');
+  const wall = url({ network: 'cpx', userId, transId: 'rt-wall-1', offerId: '990001', amountUsd: '0.80' });
+  return [
+    { name: 'GET /api/postbacks/cpx (catalogue offer)', url: url({ network: 'cpx', userId, transId: 'rt-1', offerId: '4411', amountUsd: '1.10' }) },
+    { name: 'GET /api/postbacks/cpx (wall survey)', url: wall },
+    { name: 'GET /api/postbacks/cpx (replay)', url: wall },
+  ];
+}
+
 export type RoundTrips = { name: string; status: number; statements: number; transactions: number; sql: string[] }[];
 
 export async function measureRoundTrips(): Promise<RoundTrips> {
@@ -73,6 +85,14 @@ export async function measureRoundTrips(): Promise<RoundTrips> {
       });
       out.push({ name: call.name, status: res.statusCode, statements: count.statements, transactions: count.transactions, sql: count.sql });
     }
+    const [me] = await raw.query<{ id: number }>(`SELECT id FROM users WHERE email LIKE 'rt-me%' ORDER BY id LIMIT 1`);
+    for (const call of postbackCalls(String(me.id), secrets)) {
+      count.statements = 0;
+      count.transactions = 0;
+      count.sql = [];
+      const res = await app.inject({ method: 'GET', url: call.url });
+      out.push({ name: call.name, status: res.statusCode, statements: count.statements, transactions: count.transactions, sql: count.sql });
+    }
     return out;
   } finally {
     await app.close();
@@ -85,7 +105,8 @@ export function roundTripSection(rows: RoundTrips): Section {
     title: '6. Database round trips per call',
     about:
       'The same calls as the load benchmark, made once each through Fastify\'s inject on the reference server built in-process over an in-memory PGlite ' +
-      'whose statements are counted. On PostgreSQL a transaction adds BEGIN and COMMIT, so its round trips are statements + 2 per transaction; the ideal for a hot path is one.',
+      'whose statements are counted; then three signed CPX postbacks (an offer of the catalogue, a survey of the wall, and a replay of that survey), ' +
+      'each of which is also written to the record of postback calls before it is judged. On PostgreSQL a transaction adds BEGIN and COMMIT, so its round trips are statements + 2 per transaction; the ideal for a hot path is one.',
     tables: [
       {
         head: ['Call', 'Status', 'Statements', 'Transactions', 'Round trips on PostgreSQL', 'vs one round trip', 'Statements in order'],

@@ -7,14 +7,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { postbackSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { isPartner, type PartnerNetwork } from '../db/offers';
-import { finishPostback, recordPostback } from '../db/postbacks';
+import { finishPostback, finishPostbackFromEvent, recordPostback } from '../db/postbacks';
 import { checkReversalAmount, completionCents } from '../lib/amounts';
 import { refuse } from '../lib/http-error';
 import { safeEqual } from '../lib/tokens';
 import { isAllowed } from '../partner-settings';
 import { bitlabsHash, cpxHash, tesmiraSignature } from '../postback-sign';
 import { applyNetworkEvent, type NetworkEvent } from '../services/network-events';
-import { postbackResultOf } from '../services/postback-outcomes';
+import { coarseOutcome } from '../services/postback-outcomes';
 import { isNetworkOn } from '../settings';
 
 declare module 'fastify' {
@@ -72,7 +72,13 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const judge = async (req: FastifyRequest, ev: NetworkEvent) => {
     const result = await applyNetworkEvent(ctx, ev);
-    await finishPostback(ctx.db, req.postbackId!, await postbackResultOf(ctx.db, ev, result));
+    const scope = 'clickCode' in ev ? ev.clickCode : '';
+    await finishPostbackFromEvent(
+      ctx.db,
+      req.postbackId!,
+      { outcome: coarseOutcome(result.outcome), detail: result.outcome },
+      { network: ev.network, scope, txnId: ev.txnId, kind: ev.kind },
+    );
     return { ok: true as const, ...result };
   };
   const ignore = async (req: FastifyRequest, detail: string) => {

@@ -4,7 +4,7 @@
 // who number their orders each on their own; partner networks' ids are unique in the network.
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
-import { findOffer, isPartner, type OfferRow, type PartnerNetwork } from '../db/offers';
+import { isPartner, type OfferRow, type PartnerNetwork } from '../db/offers';
 import { refuse } from '../lib/http-error';
 import { ensureAssignment } from './assignments';
 import { chargeBackAssignment, creditAssignment, lockAssignment } from './completion';
@@ -25,7 +25,8 @@ export type EventOutcome = { applied: boolean; outcome: string };
 
 type Target = { userId: number; assignmentId: number } | { userId: number; offer: OfferRow } | { userId: number; wall: true };
 
-// Finds whom the event is for without taking row locks, so that the user row is always locked first.
+// Finds whom the event is for, taking no row lock but the user row's (the first one a money move
+// takes): the partner path reads and locks the account in one statement, the click path locks none.
 async function locate(tx: Queryable, ev: NetworkEvent): Promise<Target> {
   if ('clickCode' in ev) {
     const [row] = await tx.query<{ id: number; user_id: number }>(
@@ -36,21 +37,20 @@ async function locate(tx: Queryable, ev: NetworkEvent): Promise<Target> {
     return { userId: row.user_id, assignmentId: row.id };
   }
   if (!/^\d{1,18}$/.test(ev.userId)) throw refuse(404, 'Неизвестный пользователь');
-  const [user] = await tx.query<{ id: number }>('SELECT id FROM users WHERE id = $1', [ev.userId]);
-  if (!user) throw refuse(404, 'Неизвестный пользователь');
-  const [offerRow] = ev.networkOfferId
-    ? await tx.query<{ id: string }>('SELECT id FROM offers WHERE provider = $1 AND network_offer_id = $2', [
-        ev.network,
-        ev.networkOfferId,
-      ])
-    : [];
-  const offer = offerRow ? await findOffer(tx, offerRow.id) : null;
-  if (offer) return { userId: user.id, offer };
+  // The account and the catalogue's offer of that network id, if any, in one read.
+  const [found] = await tx.query<Omit<OfferRow, 'id'> & { id: string | null; user_id: number }>(
+    `SELECT u.id AS user_id, o.* FROM users u
+     LEFT JOIN offers o ON o.provider = $2 AND o.network_offer_id = $3 AND $3 <> ''
+     WHERE u.id = $1 FOR UPDATE OF u`,
+    [ev.userId, ev.network, ev.networkOfferId],
+  );
+  if (!found) throw refuse(404, 'Неизвестный пользователь');
+  if (found.id !== null) return { userId: found.user_id, offer: found as OfferRow };
   // A task of the network's wall that our catalogue does not hold: credited on its own, for the
   // amount the network reports, which it must then send.
   if (!isPartner(ev.network)) throw refuse(404, 'Неизвестное задание');
   if (ev.grossCents === undefined) throw refuse(400, 'Не указана сумма: задания нет в каталоге');
-  return { userId: user.id, wall: true };
+  return { userId: found.user_id, wall: true };
 }
 
 const scopeOf = (ev: NetworkEvent) => ('clickCode' in ev ? ev.clickCode : '');
@@ -70,7 +70,7 @@ export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent): Promise<Eve
 
 async function complete(ctx: Ctx, tx: Queryable, ev: NetworkEvent, scope: string, now: Date): Promise<EventOutcome> {
   const target = await locate(tx, ev);
-  await lockUser(tx, target.userId);
+  if ('assignmentId' in target) await lockUser(tx, target.userId);
   let assignmentId: number;
   if ('offer' in target) assignmentId = (await ensureAssignment(tx, target.userId, target.offer, now)).id;
   else if ('wall' in target && 'userId' in ev) {
