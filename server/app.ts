@@ -28,7 +28,7 @@ import { rewardRoutes } from './routes/rewards';
 import { siteRoutes } from './routes/site';
 import { videoRoutes } from './routes/videos';
 import { walletRoutes } from './routes/wallet';
-import type { Settings } from './settings';
+import type { Settings, TrustProxy } from './settings';
 
 export type AppOptions = {
   db: Db;
@@ -39,7 +39,8 @@ export type AppOptions = {
   webDir?: string;
   /** The one extra origin allowed to call the API from a browser (a preview on its own dev server). */
   corsOrigin?: string;
-  trustProxy?: boolean;
+  /** Off, the number of proxies in front, or their addresses (see trustProxyFromEnv). */
+  trustProxy?: TrustProxy;
   logger?: boolean;
   /** pino level of the request log (info by default). */
   logLevel?: string;
@@ -69,6 +70,15 @@ const OPENAPI = {
   components: { securitySchemes: { bearer: { type: 'http' as const, scheme: 'bearer' } } },
 };
 
+/**
+ * Fastify takes a bare number as "trust no hop" (it cannot check the peer); a count here means the
+ * nearest n hops are our own proxies, which holds when the server is reachable only through them.
+ */
+function fastifyTrustProxy(tp: TrustProxy): false | string[] | ((addr: string, hop: number) => boolean) {
+  if (typeof tp === 'number') return tp > 0 ? (_addr, hop) => hop < tp : false;
+  return tp;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const metrics = createMetrics(opts.db, opts.queueDepth);
   const ctx: Ctx = {
@@ -83,7 +93,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // One line per request, without bodies, header values or query values (see lib/logging).
     logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info') : false,
     disableRequestLogging: true,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(opts.trustProxy ?? false),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     // The router refuses an over-long path parameter or a malformed escape before any route runs;

@@ -4,6 +4,7 @@
 // stops the start, while a partner network whose secret is missing is simply off.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import { PARTNER_NETWORKS, type PartnerNetwork } from './db/offers';
@@ -141,6 +142,40 @@ export function msFromEnv(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,9}$/.test(raw) || Number(raw) <= 0) throw new ConfigError(`${name} must be a positive number of milliseconds, not "${raw}"`);
   return Number(raw);
+}
+
+/** Fastify's trustProxy: off, the number of proxies in front, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
+
+// proxy-addr's names for address ranges, accepted besides addresses and CIDR ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(item: string): boolean {
+  if (RANGE_NAMES.has(item)) return true;
+  const [addr, bits, more] = item.split('/');
+  const family = isIP(addr);
+  if (!family || more !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset or 0, the socket's address is the client's; a number, that many proxies stand
+ * in front and the address they saw is taken from X-Forwarded-For; else a comma-separated list of
+ * the proxies' addresses or ranges. "true" (trust every hop) is refused: anyone could then pick their
+ * own address by sending X-Forwarded-For, and so slip past every per-address limit.
+ */
+export function trustProxyFromEnv(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  if (value === 'true') {
+    throw new ConfigError('TRUST_PROXY=true would trust any X-Forwarded-For; give the number of proxies in front (e.g. 1) or their addresses');
+  }
+  const items = value.split(',').map((x) => x.trim());
+  const bad = items.filter((x) => !isProxyAddress(x));
+  if (bad.length) throw new ConfigError(`TRUST_PROXY: not a proxy count, address or range: ${bad.join(', ')}`);
+  return items;
 }
 
 export function settingsFromEnv(env: Env, secrets: Secrets): Settings {

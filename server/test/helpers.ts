@@ -10,7 +10,7 @@ import { migrate } from '../db/migrate';
 import { seedIfEmpty } from '../db/seed';
 import { lockUser, moveBalance, moveHold } from '../services/ledger';
 import { DEFAULT_PARTNERS } from '../partner-settings';
-import { DEFAULT_LIMITS, type Settings } from '../settings';
+import { DEFAULT_LIMITS, type Settings, type TrustProxy } from '../settings';
 
 export const TEST_SECRETS = {
   tokenSecret: 'test-token-secret',
@@ -79,7 +79,7 @@ export type Harness = {
 let seq = 0;
 
 export async function harness(
-  opts: { kind?: 'pglite' | 'pg'; db?: Db; seed?: boolean; settings?: Partial<Settings>; trustProxy?: boolean } = {},
+  opts: { kind?: 'pglite' | 'pg'; db?: Db; seed?: boolean; settings?: Partial<Settings>; trustProxy?: TrustProxy } = {},
 ): Promise<Harness> {
   const db = opts.db ?? (await openTestDb(opts.kind ?? 'pglite'));
   if (opts.seed !== false) await seedIfEmpty(db);

@@ -155,8 +155,8 @@ describe('source allow-lists', () => {
     ['an allowed peer', false, '203.0.113.9', undefined, true],
     ['another peer', false, '198.51.100.1', undefined, false],
     ['a forged forwarding header without a trusted proxy', false, '198.51.100.1', '203.0.113.9', false],
-    ['the client behind a trusted proxy', true, '10.0.0.2', '203.0.113.9', true],
-    ['another client behind a trusted proxy', true, '10.0.0.2', '198.51.100.1', false],
+    ['the client behind a trusted proxy', 1, '10.0.0.2', '203.0.113.9', true],
+    ['another client behind a trusted proxy', 1, '10.0.0.2', '198.51.100.1', false],
   ] as const) {
     it(`${allowed ? 'lets' : 'refuses'} ${label}${allowed ? '' : ' and records it'}`, async () => {
       const h = await harness({ settings, trustProxy });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { PARTNER_NETWORKS } from '../db/offers';
-import { ConfigError, SECRET_ENV, isNetworkOn, loadSecrets, msFromEnv, startNotices } from '../settings';
+import { ConfigError, SECRET_ENV, isNetworkOn, loadSecrets, msFromEnv, startNotices, trustProxyFromEnv } from '../settings';
 
 describe('secret settings', () => {
   it('makes the missing secrets once on the embedded database and keeps them owner-only', () => {
@@ -66,6 +66,29 @@ describe('millisecond settings', () => {
       const read = () => msFromEnv({ DB_CONNECT_TIMEOUT_MS: raw }, 'DB_CONNECT_TIMEOUT_MS', 2000);
       if (expected === 'refused') assert.throws(read, (err: Error) => err instanceof ConfigError && /DB_CONNECT_TIMEOUT_MS/.test(err.message));
       else assert.equal(read(), expected);
+    });
+  }
+});
+
+describe('proxies in front of the server', () => {
+  const rows: [string | undefined, unknown][] = [
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.2, 10.0.0.3', ['10.0.0.2', '10.0.0.3']],
+    ['10.0.0.0/8,::1,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+    ['true', 'refused'],
+    ['yes', 'refused'],
+    ['10.0.0.0/33', 'refused'],
+    ['10.0.0.1,', 'refused'],
+    ['proxy.example', 'refused'],
+  ];
+  for (const [raw, expected] of rows) {
+    it(`reads TRUST_PROXY=${JSON.stringify(raw)} as ${JSON.stringify(expected)}`, () => {
+      if (expected === 'refused') assert.throws(() => trustProxyFromEnv(raw), (err: Error) => err instanceof ConfigError && /TRUST_PROXY/.test(err.message));
+      else assert.deepEqual(trustProxyFromEnv(raw), expected);
     });
   }
 });
