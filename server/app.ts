@@ -28,7 +28,8 @@ import { rewardRoutes } from './routes/rewards';
 import { siteRoutes } from './routes/site';
 import { videoRoutes } from './routes/videos';
 import { walletRoutes } from './routes/wallet';
-import type { Settings, TrustProxy } from './settings';
+import { installHardening } from './lib/hardening';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits, type Settings, type TrustProxy } from './settings';
 
 export type AppOptions = {
   db: Db;
@@ -41,6 +42,7 @@ export type AppOptions = {
   corsOrigin?: string;
   /** Off, the number of proxies in front, or their addresses (see trustProxyFromEnv). */
   trustProxy?: TrustProxy;
+  http?: HttpLimits;
   logger?: boolean;
   /** pino level of the request log (info by default). */
   logLevel?: string;
@@ -79,6 +81,16 @@ function fastifyTrustProxy(tp: TrustProxy): false | string[] | ((addr: string, h
   return tp;
 }
 
+function fastifyHttpLimits(l: HttpLimits) {
+  return {
+    requestTimeout: l.requestTimeoutMs,
+    connectionTimeout: l.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, l.idleTimeoutMs),
+    // Node checks the request deadline on this tick (30 s by default, longer than the deadline itself).
+    http: { connectionsCheckingInterval: Math.min(1000, l.requestTimeoutMs), headersTimeout: Math.min(10_000, l.requestTimeoutMs) },
+  };
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const metrics = createMetrics(opts.db, opts.queueDepth);
   const ctx: Ctx = {
@@ -94,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info') : false,
     disableRequestLogging: true,
     trustProxy: fastifyTrustProxy(opts.trustProxy ?? false),
+    ...fastifyHttpLimits(opts.http ?? DEFAULT_HTTP_LIMITS),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     // The router refuses an over-long path parameter or a malformed escape before any route runs;
@@ -106,6 +119,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('session', null);
   installErrorHandler(app);
+  await installHardening(app, { docsPath: DOCS_PATH });
+  app.server.maxConnections = (opts.http ?? DEFAULT_HTTP_LIMITS).maxConnections;
   instrument(app, metrics);
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');

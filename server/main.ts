@@ -8,7 +8,7 @@ import { startJobs } from './jobs/start-jobs';
 import { dataDirOf, openFromEnv } from './db/open';
 import { seedIfEmpty, wantsDemoSeed } from './db/seed';
 import { newAdminKey, readLocalServer, removeLocalServer, writeLocalServer } from './local-server';
-import { ConfigError, loadSecrets, settingsFromEnv, startNotices, trustProxyFromEnv } from './settings';
+import { ConfigError, loadSecrets, settingsFromEnv, httpLimitsFromEnv, startNotices, trustProxyFromEnv } from './settings';
 
 async function main() {
   const env = process.env;
@@ -35,6 +35,7 @@ async function main() {
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : undefined,
     corsOrigin: env.CORS_ORIGIN || undefined,
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    http: httpLimitsFromEnv(env),
     logger: true,
     logLevel: env.LOG_LEVEL || 'info',
     metricsToken: env.METRICS_TOKEN || undefined,

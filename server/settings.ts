@@ -136,12 +136,32 @@ function publicOriginOf(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
-/** A whole number of milliseconds from env (unset: the default); anything else stops the start. */
+/** A positive whole number (milliseconds, a count) from env (unset: the default); anything else stops the start. */
 export function msFromEnv(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) <= 0) throw new ConfigError(`${name} must be a positive number of milliseconds, not "${raw}"`);
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) <= 0) throw new ConfigError(`${name} must be a positive whole number, not "${raw}"`);
   return Number(raw);
+}
+
+/** Bounds on the HTTP side, so a slow or idle client cannot hold the server's sockets for ever. */
+export type HttpLimits = {
+  /** The whole request (headers and body) must arrive within this time, else 408. */
+  requestTimeoutMs: number;
+  /** A socket with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** Connections beyond this number are closed on arrival. */
+  maxConnections: number;
+};
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = { requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, maxConnections: 2000 };
+
+export function httpLimitsFromEnv(env: Env): HttpLimits {
+  return {
+    requestTimeoutMs: msFromEnv(env, 'HTTP_REQUEST_TIMEOUT_MS', DEFAULT_HTTP_LIMITS.requestTimeoutMs),
+    idleTimeoutMs: msFromEnv(env, 'HTTP_IDLE_TIMEOUT_MS', DEFAULT_HTTP_LIMITS.idleTimeoutMs),
+    maxConnections: msFromEnv(env, 'HTTP_MAX_CONNECTIONS', DEFAULT_HTTP_LIMITS.maxConnections),
+  };
 }
 
 /** Fastify's trustProxy: off, the number of proxies in front, or the proxies' addresses. */

@@ -48,7 +48,8 @@ describe('manual proofs', () => {
       const { token, userId } = await h.signUp();
       const res = await claim(token, link);
       assert.equal(res.status, 400);
-      assert.match(res.body.error, /http:\/\/ или https:\/\//);
+      // Control characters are refused for every field before the link itself is judged.
+      assert.match(res.body.error, /\u0007/.test(link) ? /Недопустимые символы/ : /http:\/\/ или https:\/\//);
       const [{ n }] = await h.db.query<{ n: number }>('SELECT count(*)::int AS n FROM proofs WHERE user_id = $1', [userId]);
       assert.equal(n, 0);
     });

@@ -80,6 +80,13 @@ describe('hostile input on PostgreSQL', { skip: PG_SKIP }, () => {
       ),
       { label: 'malformed escape in a path', method: 'POST', path: '/api/offers/%E0%A4%A/click', token: t },
       { label: 'malformed escape in a query', method: 'GET', path: '/api/postbacks/cpalead?subid=%E0%A4%A', token: t },
+      // Control characters in paths and query values, also where no sign-in is needed.
+      ...['%00', 'a%07b', '%1F', '%7F', 'x%0Ay'].flatMap((c): Case[] => [
+        { label: `click link ${c}`, method: 'GET', path: `/go/${c}` },
+        { label: `postback query ${c}`, method: 'GET', path: `/api/postbacks/tesmira?click=${c}&tx=h-ctl&status=complete` },
+        { label: `login query ${c}`, method: 'POST', path: `/api/auth/login?token=${c}`, body: { email: user.email, password: 'x-wrong-pass' } },
+        { label: `offers path ${c}`, method: 'GET', path: `/api/offers/${c}`, token: t },
+      ]),
       { label: 'unknown method on payouts', method: 'DELETE', path: '/api/payouts', token: t },
       { label: 'unknown path', method: 'GET', path: "/api/users/1' OR 1=1", token: t },
       ...postbackCases(),

@@ -20,6 +20,8 @@ export const SQL_FRAGMENTS = [
   "$1",
   "\\'; UPDATE users SET balance_cents = 99999999; --",
 ];
+/** NUL and other control characters, which no field takes (PostgreSQL cannot even store NUL). */
+export const CONTROL_TEXTS = ['a\u0000b', '\u0000', 'bell\u0007', 'esc\u001b[31m', 'del\u007f', 'vt\u000bff\u000c'];
 export const NAN_TEXTS = ['NaN', 'Infinity', '-Infinity', '1e9999', 'undefined', 'null', '0x10', ''];
 export const WRONG_TYPES: unknown[] = [123, -1, true, null, [], {}, ['a'], { $ne: null }];
 export const BAD_NUMBERS: unknown[] = [
@@ -53,7 +55,7 @@ export const BAD_JSON = [
 
 function badValues(kind: FieldKind): unknown[] {
   if (kind === 'int') return BAD_NUMBERS;
-  const broken = [...WRONG_TYPES, LONG];
+  const broken = [...WRONG_TYPES, LONG, ...CONTROL_TEXTS];
   return kind === 'checked' ? [...broken, ...SQL_FRAGMENTS, ...NAN_TEXTS] : broken;
 }
 
@@ -94,7 +96,7 @@ export function bodyCases(
 }
 
 /** Path segments that are not ids. */
-export const BAD_IDS = [...SQL_FRAGMENTS, '../admin', 'x'.repeat(300), '%00', 'ид', '1.5', '-1', ' 1', 'null'];
+export const BAD_IDS = [...SQL_FRAGMENTS, '../admin', 'x'.repeat(300), '%00', 'ид', '1.5', '-1', ' 1', 'null', '\u0000', 'a\u0007b', '\u001f', 'a\nb'];
 
 export function idCases(
   name: string,
