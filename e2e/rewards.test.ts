@@ -137,7 +137,8 @@ browserSuite('videos, loot wheel and leaderboard', (j) => {
 
   it('ranks both periods and marks the own row', async () => {
     const leader = await registerUser(j.origin, 'leader', 'Лидия');
-    await partnerEarning(j.server, leader, '90.00', `lead-${leader.email.split('@')[0]}`);
+    // Two conversions at the wall's cap: more than any other account of this suite has earned.
+    for (const n of [1, 2]) await partnerEarning(j.server, leader, '20.00', `lead-${n}-${leader.email.split('@')[0]}`);
     const user = await registerUser(j.origin, 'rating', 'Илья');
     await partnerEarning(j.server, user, '10.00', `lead-${user.email.split('@')[0]}`);
     await letHoldsPass(j.server, leader, user);

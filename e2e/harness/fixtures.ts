@@ -69,8 +69,11 @@ export async function letHoldsPass(server: RefServer, ...users: TestUser[]): Pro
   for (const u of users) expectOk('account read', await call(server.origin, '/me', { token: u.token }));
 }
 
-/** Lifetime earnings for the loot wheel and the ranking: a CPAlead completion worth `usd` (into hold). */
+/**
+ * Lifetime earnings for the loot wheel and the ranking: a CPAlead wall conversion worth `usd`
+ * (into hold). A wall task has no catalogue payout, so up to the network's cap ($20) is credited.
+ */
 export async function partnerEarning(server: RefServer, user: TestUser, usd: string, leadId: string): Promise<void> {
   const uid = await partnerUid(server, user);
-  await postback(server, { network: 'cpalead', subid: uid, leadId, campaignId: '90412', payout: usd });
+  await postback(server, { network: 'cpalead', subid: uid, leadId, campaignId: 'e2e-wall', payout: usd });
 }
