@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import LoginScreen from '../../routes/login';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeNetwork, type FakeReply } from '../../test/fakes/fetch-table';
-import { SessionProvider } from '../../session/session';
 import { mockRouter } from '../../test/router-mock';
+import { renderInSession } from '../../test/screen';
 
 jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 jest.mock('../../session/push-service', () => ({ loadPushService: async () => require('expo-notifications') }));
@@ -13,15 +13,7 @@ jest.mock('../../session/push-service', () => ({ loadPushService: async () => re
 const LOGIN = 'POST /auth/login?token=true';
 const ME = { user: { name: 'Аня', email: 'anya@example.com', lang: 'ru', referralCode: 'R1', level: {} } };
 
-async function renderLogin() {
-  render(
-    <SessionProvider>
-      <LoginScreen />
-    </SessionProvider>,
-  );
-  // Let the session's start-up read finish.
-  await act(async () => {});
-}
+const renderLogin = () => renderInSession(<LoginScreen />);
 
 function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Email'), email);

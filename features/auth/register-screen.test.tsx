@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import RegisterScreen from '../../routes/register';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeNetwork, type FakeReply } from '../../test/fakes/fetch-table';
-import { SessionProvider } from '../../session/session';
 import { theme } from '../../ui/theme';
 import { mockParams, mockRouter } from '../../test/router-mock';
-import { pressTwice } from '../../test/screen';
+import { pressTwice, renderInSession } from '../../test/screen';
 
 jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
 jest.mock('../../session/push-service', () => ({ loadPushService: async () => require('expo-notifications') }));
@@ -16,14 +15,7 @@ const REGISTER = 'POST /auth/register?token=true';
 const LABEL = 'Создать аккаунт и выбрать задание';
 const ME = { user: { name: 'Аня', email: 'anya@example.com', lang: 'ru', referralCode: 'R1', level: {} } };
 
-async function renderRegister() {
-  render(
-    <SessionProvider>
-      <RegisterScreen />
-    </SessionProvider>,
-  );
-  await act(async () => {});
-}
+const renderRegister = () => renderInSession(<RegisterScreen />);
 
 const nameField = () => screen.getByLabelText('Как к тебе обращаться');
 const emailField = () => screen.getByLabelText('Email');

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import ProfileScreen from '../../routes/(tabs)/profile';
-import { SessionProvider, useSession } from '../../session/session';
+import { useSession } from '../../session/session';
 import { fakeFetch } from '../../test/fakes/fetch-table';
-import { renderScreen, settle } from '../../test/screen';
+import { renderInSession, settle } from '../../test/screen';
 import { BASE_TABLE } from './profile-test-kit';
 
 jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
@@ -20,11 +20,7 @@ it('signing out leads to "/login" without a prompt and forgets the stored token'
   const secureStore = require('../../test/fakes/secure-store').__fake;
   secureStore.map.set('tesmir_token', 'tok');
   fakeFetch({ ...BASE_TABLE, 'POST /push-token': { body: {} } });
-  renderScreen(
-    <SessionProvider>
-      <Gate />
-    </SessionProvider>,
-  );
+  await renderInSession(<Gate />);
   await settle();
   await settle();
   expect(screen.getByText('Привет, Аня')).toBeTruthy();
