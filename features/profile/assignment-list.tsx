@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
+import { formatWhen } from '../../ui/format-when';
 import { theme } from '../../ui/theme';
 import { ASSIGNMENT_STATUS_LABELS, labelOf } from './labels';
 import type { AssignmentRow } from './parse-profile';
@@ -22,6 +23,7 @@ const AssignmentCard = memo(function AssignmentCard({ row, onDispute }: RowProps
         {row.title}
       </Text>
       <Text style={styles.status}>{assignmentLine(row)}</Text>
+      {row.createdAt ? <Text style={styles.status}>{formatWhen(row.createdAt)}</Text> : null}
       {row.antifraudCode ? (
         <Text style={styles.code} selectable>{`Антифрод-код: ${row.antifraudCode}`}</Text>
       ) : null}
@@ -39,13 +41,14 @@ const AssignmentCard = memo(function AssignmentCard({ row, onDispute }: RowProps
   );
 });
 
-type Props = { assignments: AssignmentRow[]; onDispute: (row: AssignmentRow) => void };
+/** `null`: the list did not load, and the screen says why instead of calling it empty. */
+type Props = { assignments: AssignmentRow[] | null; onDispute: (row: AssignmentRow) => void };
 
 export function AssignmentList({ assignments, onDispute }: Props) {
   return (
     <>
       <Text style={sectionStyles.heading}>Мои задания</Text>
-      {assignments.length === 0 ? (
+      {assignments === null ? null : assignments.length === 0 ? (
         <Text style={sectionStyles.empty}>Пока нет заданий — выбери первое во вкладке «Задания».</Text>
       ) : (
         assignments.map((row) => <AssignmentCard key={row.key} row={row} onDispute={onDispute} />)

@@ -11,10 +11,11 @@ export type AssignmentRow = {
   payoutUser: number;
   antifraudCode: string;
   rejectReason: string;
+  createdAt: string;
 };
 export type TicketRow = { key: string; title: string; message: string; status: string; answer: string };
 export type ReferralView = { friends: number; earnedCents: number };
-export type TransactionRow = { key: string; type: string; amount: number; note: string };
+export type TransactionRow = { key: string; type: string; amount: number; note: string; createdAt: string };
 
 // The index keeps keys unique even when the server repeats or omits an id.
 const keyOf = (item: Record<string, unknown>, index: number) => `${index}:${readText(item.id)}`;
@@ -29,6 +30,7 @@ export function readAssignments(value: unknown): AssignmentRow[] {
     payoutUser: readNumber(a.payoutUser),
     antifraudCode: readText(a.antifraudCode),
     rejectReason: readText(a.rejectReason),
+    createdAt: readText(a.createdAt),
   }));
 }
 
@@ -55,6 +57,7 @@ export function readTransactions(value: unknown): TransactionRow[] {
     type: readText(t.type),
     amount: readNumber(t.amount),
     note: readText(t.note),
+    createdAt: readText(t.createdAt),
   }));
 }
 

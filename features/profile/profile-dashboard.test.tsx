@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeFetch } from '../../test/fakes/fetch-table';
 import { theme } from '../../ui/theme';
 import { LEVEL, ME, openProfile, renderProfile } from './profile-test-kit';
@@ -54,15 +55,42 @@ describe('ProfileScreen load chain', () => {
     expect(screen.getByText('$3.00')).toBeTruthy();
   });
 
-  it('falls back everywhere when /me fails, and still offers the check-in', async () => {
-    await openProfile({ 'GET /me': { status: 500, body: { error: 'Сбой' } } });
-    expect(screen.getByText('—')).toBeTruthy();
+  it.each([
+    ['a server error', { status: 500, body: { error: 'Сбой' } }, 'Сбой'],
+    ['no connection', { down: true }, NO_CONNECTION_MESSAGE],
+  ])('after %s of /me says why, shows no made-up $0.00, and still offers the check-in', async (_n, reply, message) => {
+    await openProfile({ 'GET /me': reply });
+    expect(within(screen.getByTestId('load-error')).getByText(message)).toBeTruthy();
     expect(screen.getByText('0 дней подряд')).toBeTruthy();
     expect(screen.getByText('Рекорд: 0 · вехи 3/7/14/30 = бонус')).toBeTruthy();
     expect(screen.queryByText(/^Уровень /)).toBeNull();
-    expect(screen.getAllByText('$0.00')).toHaveLength(2);
+    expect(screen.queryByText('$0.00')).toBeNull();
+    expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(3);
     expect(screen.getByText('Забрать')).toBeTruthy();
-    expect(screen.queryByText('Сбой')).toBeNull();
+  });
+
+  it.each([
+    ['/assignments', 'Пока нет заданий — выбери первое во вкладке «Задания».'],
+    ['/wallet', 'Операций пока нет.'],
+  ])('never calls a %s that failed empty, and fills it on "Повторить"', async (path, emptyLine) => {
+    await openProfile({ [`GET ${path}`]: [{ down: true }, { body: {} }] });
+    expect(within(screen.getByTestId('load-error')).getByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(emptyLine)).toBeNull();
+    fireEvent.press(screen.getByText('Повторить'));
+    await settle();
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.getByText(emptyLine)).toBeTruthy();
+  });
+
+  it('dates each task and history row in local time', async () => {
+    const now = new Date();
+    const earlier = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 5).toISOString();
+    await openProfile({
+      'GET /assignments': { body: { assignments: [{ id: '1', title: 'Задание', status: 'pending', payoutUser: 0, createdAt: earlier }] } },
+      'GET /wallet': { body: { transactions: [{ id: '2', type: 'bonus', amount: 5, createdAt: '2020-02-03T10:00:00Z' }] } },
+    });
+    expect(screen.getByText('сегодня 00:05')).toBeTruthy();
+    expect(screen.getByText('03.02.2020')).toBeTruthy();
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
+import { formatWhen } from '../../ui/format-when';
 import { theme } from '../../ui/theme';
 import { labelOf, TXN_TYPE_LABELS } from './labels';
 import type { TransactionRow } from './parse-profile';
@@ -26,15 +27,17 @@ const TransactionCard = memo(function TransactionCard({ row }: { row: Transactio
           {row.note}
         </Text>
       ) : null}
+      {row.createdAt ? <Text style={styles.note}>{formatWhen(row.createdAt)}</Text> : null}
     </View>
   );
 });
 
-export function TransactionList({ transactions }: { transactions: TransactionRow[] }) {
+/** `null`: the history did not load, and the screen says why instead of calling it empty. */
+export function TransactionList({ transactions }: { transactions: TransactionRow[] | null }) {
   return (
     <>
       <Text style={sectionStyles.heading}>История операций</Text>
-      {transactions.length === 0 ? (
+      {transactions === null ? null : transactions.length === 0 ? (
         <Text style={sectionStyles.empty}>Операций пока нет.</Text>
       ) : (
         transactions.map((row) => <TransactionCard key={row.key} row={row} />)

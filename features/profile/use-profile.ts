@@ -7,6 +7,8 @@ import type { AssignmentsReply, CheckinReply, ReferralsReply, WalletReply } from
 import { useSession } from '../../session/session';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';
+import { errorText } from '../../session/read-reply';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 import {
   mergeStreak,
   readAssignments,
@@ -27,17 +29,18 @@ import { useSettings } from './use-settings';
 
 type ProfileData = {
   snapshot: Snapshot | null;
-  assignments: AssignmentRow[];
-  transactions: TransactionRow[];
+  /** Null while no list has come in, so a failed load is never shown as an empty one. */
+  assignments: AssignmentRow[] | null;
+  transactions: TransactionRow[] | null;
   tickets: TicketRow[];
   referrals: ReferralView | null;
 };
 
-const EMPTY: ProfileData = { snapshot: null, assignments: [], transactions: [], tickets: [], referrals: null };
+const EMPTY: ProfileData = { snapshot: null, assignments: null, transactions: null, tickets: [], referrals: null };
 
 /**
- * GET /me, /assignments, /wallet, then the user's tickets and referrals, never overlapping; a
- * failed call leaves its part empty.
+ * GET /me, /assignments, /wallet, then the user's tickets and referrals, never overlapping. A
+ * failed call keeps what the screen showed of its part, and the first failure is the error line.
  */
 async function loadProfile(alive: () => boolean): Promise<Loaded<ProfileData>> {
   const me = await api('/me');
@@ -49,15 +52,17 @@ async function loadProfile(alive: () => boolean): Promise<Loaded<ProfileData>> {
   const tickets = await loadTickets();
   if (!alive()) return {};
   const referrals = await api<ReferralsReply>('/me/referrals');
+  const failed = [me, list, wallet].find((res) => !res.ok);
   return {
-    data: {
-      snapshot: me.ok ? me.data : null,
-      assignments: list.ok ? readAssignments(list.data.assignments) : [],
+    data: (held) => ({
+      snapshot: me.ok ? me.data : held.snapshot,
+      assignments: list.ok ? readAssignments(list.data.assignments) : held.assignments,
       // The dashboard's wallet figures come from /me; only the history is read here.
-      transactions: wallet.ok ? readTransactions(wallet.data.transactions) : [],
-      tickets: tickets ?? [],
-      referrals: referrals.ok ? readReferrals(referrals.data) : null,
-    },
+      transactions: wallet.ok ? readTransactions(wallet.data.transactions) : held.transactions,
+      tickets: tickets ?? held.tickets,
+      referrals: referrals.ok ? readReferrals(referrals.data) : held.referrals,
+    }),
+    error: failed ? errorText(failed.data, LOAD_FAILED_MESSAGE) : undefined,
   };
 }
 
@@ -67,7 +72,7 @@ export function useProfile() {
   const settings = useSettings();
   const push = usePushSetting(user?.pushEnabled);
   const password = usePasswordForm();
-  const { data, setData, loading } = useScreenLoad(EMPTY, loadProfile);
+  const { data, setData, loading, error: loadError, reload } = useScreenLoad(EMPTY, loadProfile, { reloadOnFocus: true });
   const { snapshot, assignments, transactions, tickets, referrals } = data;
   // A sent dispute shows in "Мои обращения" at once.
   const onTicketSent = useCallback(
@@ -111,6 +116,10 @@ export function useProfile() {
 
   return {
     loading,
+    loadError,
+    reload,
+    /** The wallet figures are known only from a /me that answered. */
+    walletKnown: snapshot !== null,
     name,
     email,
     dashboard,

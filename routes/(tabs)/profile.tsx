@@ -15,6 +15,7 @@ import { TicketList } from '../../features/profile/ticket-list';
 import { TransactionList } from '../../features/profile/transaction-list';
 import { useProfile } from '../../features/profile/use-profile';
 import { WalletFigures } from '../../features/profile/wallet-figures';
+import { LoadError } from '../../ui/load-error';
 import { theme } from '../../ui/theme';
 
 export default function ProfileScreen() {
@@ -48,6 +49,7 @@ export default function ProfileScreen() {
   return (
     <ScrollView ref={scroll} style={styles.screen} contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
       <ProfileHero name={model.name} email={model.email} referralCode={dashboard.referralCode} referrals={model.referrals} />
+      {model.loadError ? <LoadError message={model.loadError} onRetry={model.reload} /> : null}
       <StreakCard
         current={dashboard.current}
         max={dashboard.max}
@@ -57,7 +59,10 @@ export default function ProfileScreen() {
         onCheckin={() => void model.doCheckin()}
       />
       {dashboard.level ? <LevelCard level={dashboard.level} /> : null}
-      <WalletFigures balance={dashboard.balance} hold={dashboard.hold} />
+      <WalletFigures
+        balance={model.walletKnown ? dashboard.balance : null}
+        hold={model.walletKnown ? dashboard.hold : null}
+      />
       <PlainButton label="🎬 Видео-задания" onPress={model.openVideos} />
       <SettingsCard settings={model.settings} push={model.push} />
       <FilledButton label="Вывести средства" onPress={model.openPayout} />
