@@ -10,12 +10,13 @@ import { hasBurst } from '../features/lootbox/tier-palette';
 import { useLootbox } from '../features/lootbox/use-lootbox';
 import { Wheel } from '../features/lootbox/wheel';
 import { LOOT_COST_COINS } from '../domain';
+import { LoadError } from '../ui/load-error';
 import { theme } from '../ui/theme';
 
 const ODDS_LINE = oddsLine();
 
 export default function LootboxScreen() {
-  const { lootbox, spinning, result, errorText, landedTier, canSpin, spin, values } = useLootbox();
+  const { lootbox, loadError, reload, spinning, result, errorText, landedTier, canSpin, spin, values } = useLootbox();
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -35,6 +36,7 @@ export default function LootboxScreen() {
         {hasBurst(landedTier) ? <CoinBurst burstValue={values.burstValue} /> : null}
       </View>
 
+      {loadError ? <LoadError message={loadError} onRetry={reload} /> : null}
       <StatsCard lootbox={lootbox} />
       <SpinButton lootbox={lootbox} canSpin={canSpin} spinning={spinning} onPress={spin} />
       {errorText ? <Text style={styles.error}>{errorText}</Text> : null}

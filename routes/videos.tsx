@@ -4,10 +4,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { VideoTask } from '../contract';
 import { useVideos } from '../features/videos/use-videos';
 import { CurrentVideoCard, VideoCard } from '../features/videos/video-card';
+import { LoadError } from '../ui/load-error';
 import { theme } from '../ui/theme';
 
 export default function VideosScreen() {
-  const { videos, loading, current, secondsLeft, message, startWatching, claim, backToCatalogue } = useVideos();
+  const { videos, loading, loadError, reload, current, secondsLeft, message, startWatching, claim, backToCatalogue } = useVideos();
 
   const renderItem = useCallback(
     ({ item }: { item: VideoTask }) =>
@@ -41,7 +42,10 @@ export default function VideosScreen() {
           {message ? <Text style={styles.message}>{message}</Text> : null}
         </View>
       }
-      ListEmptyComponent={<Text style={styles.empty}>Пока пусто.</Text>}
+      ListEmptyComponent={
+        // A list that failed to load is never called empty.
+        loadError ? <LoadError message={loadError} onRetry={reload} /> : <Text style={styles.empty}>Пока пусто.</Text>
+      }
       ListFooterComponent={
         <Pressable
           accessibilityRole="link"

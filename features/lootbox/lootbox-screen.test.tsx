@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import LootboxScreen from '../../routes/lootbox';
+import { NO_CONNECTION_MESSAGE } from '../../session/api';
 import { deferred, fakeFetch, type FakeReply } from '../../test/fakes/fetch-table';
 import { advance, pressTwice, settle } from '../../test/screen';
 
@@ -17,8 +18,10 @@ async function open(state: unknown, openReply: FakeReply | Promise<FakeReply> = 
   return { net, view };
 }
 
+/** The one button besides the retry of a failed load. */
 function spinButton() {
-  return screen.getByRole('button');
+  const [spin] = screen.getAllByRole('button').filter((b) => within(b).queryByText('Повторить') === null);
+  return spin;
 }
 
 function statValue(label: string) {
@@ -65,13 +68,18 @@ describe('LootboxScreen', () => {
     expect(screen.getByText(/RTP ~1.5% — сундук/)).toBeTruthy();
   });
 
-  it('keeps the placeholders and the disabled button after a failed load', async () => {
-    fakeFetch({ 'GET /lootbox': { down: true } });
+  it('keeps the placeholders and the disabled button after a failed load, says why and retries', async () => {
+    fakeFetch({ 'GET /lootbox': [{ down: true }, { body: box() }] });
     render(<LootboxScreen />);
     await settle();
     expect(screen.getByTestId('stats-placeholder')).toBeTruthy();
     expect(screen.getByText('Не хватает монет')).toBeTruthy();
     expect(spinButton()).toBeDisabled();
+    expect(within(screen.getByTestId('load-error')).getByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByText('Повторить'));
+    await settle();
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(statValue('Монет')).toBe('100');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { errorText as replyError } from '../../session/read-reply';
 import { useMounted } from '../../session/use-mounted';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 import { applySpin, readLootbox, readSpinResult, type Lootbox, type SpinResult } from './parse-lootbox';
 import { targetAngle } from './target-angle';
 import { hasBurst } from './tier-palette';
@@ -20,11 +21,11 @@ const RESULT_STEP_MS = 2200;
 
 async function loadLootbox(): Promise<Loaded<Lootbox | null>> {
   const res = await api('/lootbox');
-  return res.ok ? { data: readLootbox(res.data) } : {};
+  return res.ok ? { data: readLootbox(res.data) } : { error: replyError(res.data, LOAD_FAILED_MESSAGE) };
 }
 
 export function useLootbox({ random = Math.random }: { random?: () => number } = {}) {
-  const { data: lootbox, setData: setLootbox } = useScreenLoad<Lootbox | null>(null, loadLootbox);
+  const { data: lootbox, setData: setLootbox, error: loadError, reload } = useScreenLoad<Lootbox | null>(null, loadLootbox);
   const { busy: spinning, run } = useSingleFlight();
   const [result, setResult] = useState<SpinResult | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -95,5 +96,5 @@ export function useLootbox({ random = Math.random }: { random?: () => number } =
 
   const values = useMemo(() => ({ spinValue, shakeValue, burstValue }), [spinValue, shakeValue, burstValue]);
 
-  return { lootbox, spinning, result, errorText, landedTier, canSpin, spin, values };
+  return { lootbox, loadError, reload, spinning, result, errorText, landedTier, canSpin, spin, values };
 }

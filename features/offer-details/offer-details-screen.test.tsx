@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import OfferDetailsScreen from '../../routes/offer/[id]';
 import { NO_CONNECTION_MESSAGE } from '../../session/api';
@@ -61,14 +61,23 @@ describe('lookup', () => {
   it.each([
     ['only a partner feed holds the id', 'bitlabs-7', offers(OWN)],
     ['the id differs in letter case', 'O1', offers(OWN)],
-    ['the feed fails', 'o1', { status: 500, body: { error: 'Сбой' } }],
-    ['there is no connection', 'o1', { down: true } as const],
     ['offers is not a list', 'o1', { body: { offers: { o1: OWN } } }],
   ])('says not found when %s', async (_name, id, reply) => {
     const { net } = await show(id, { '/offers': reply });
     expect(screen.getByText('Задание не найдено')).toBeOnTheScreen();
-    expect(screen.queryByText('Сбой')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('load-error')).not.toBeOnTheScreen();
     expect(net.paths()).toEqual(['GET /offers']);
+  });
+
+  it.each([
+    ['the feed fails', { status: 500, body: { error: 'Сбой' } }, 'Сбой'],
+    ['there is no connection', { down: true }, NO_CONNECTION_MESSAGE],
+  ])('tells a lookup that failed because %s from a missing task, and finds it on "Повторить"', async (_name, reply, message) => {
+    await show('o1', { '/offers': [reply, offers(OWN)] });
+    expect(within(screen.getByTestId('load-error')).getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Задание не найдено')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitFor(() => expect(screen.getByText(OWN.title)).toBeOnTheScreen());
   });
 
   it.each([

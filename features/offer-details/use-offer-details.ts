@@ -8,6 +8,7 @@ import type { AssignmentsReply, ClaimBody, ClaimReply, ClickReply, Offer } from 
 import { API_URL } from '../../session/config';
 import { errorText, isRecord, readText } from '../../session/read-reply';
 import { useScreenLoad } from '../../session/use-screen-load';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 import { useSingleFlight } from '../../session/use-single-flight';
 import { copyText } from '../../ui/clipboard';
 import { openURL } from '../../ui/url-opener';
@@ -39,13 +40,15 @@ export function useOfferDetails() {
   // was started before shows its code again.
   const lookUp = useCallback(async () => {
     const res = await api('/offers');
+    // A feed that did not answer is not a missing task: the screen says why and offers a retry.
+    if (!res.ok) return { data: { offer: null, code: '' }, error: errorText(res.data, LOAD_FAILED_MESSAGE) };
     const offer = res.ok ? (readOffers(res.data, 'tesmira').find((entry) => entry.id === id) ?? null) : null;
     if (!offer || offer.validator === 'postback') return { data: { offer, code: '' } };
     const mine = await api<AssignmentsReply>('/assignments');
     return { data: { offer, code: mine.ok ? codeFor(mine.data, offer.id) : '' } };
   }, [id]);
   // Until the lookup of a new id lands, the offer of the previous one stays.
-  const { data: found, loaded } = useScreenLoad<Found>({ offer: null, code: '' }, lookUp);
+  const { data: found, loaded, error: loadError, reload } = useScreenLoad<Found>({ offer: null, code: '' }, lookUp);
   const { offer } = found;
   const { busy, run } = useSingleFlight();
   const [formOpen, setFormOpen] = useState(false);
@@ -130,6 +133,8 @@ export function useOfferDetails() {
 
   return {
     loading: !loaded,
+    loadError,
+    reload,
     offer,
     formOpen,
     openForm: useCallback(() => setFormOpen(true), []),

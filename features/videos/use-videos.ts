@@ -7,6 +7,8 @@ import { api } from '../../session/api';
 import type { VideoCompleteReply, VideoStartReply, VideoTask, VideosReply } from '../../contract';
 import { readNumber } from '../../session/read-reply';
 import { useMounted } from '../../session/use-mounted';
+import { errorText } from '../../session/read-reply';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { currentForegroundState, onForegroundChange } from './foreground';
 import { readVideos } from './parse-videos';
@@ -23,14 +25,14 @@ function videoPath(id: string, action: 'start' | 'complete'): string {
 
 async function loadVideos(): Promise<Loaded<VideoTask[]>> {
   const res = await api<VideosReply>('/videos');
-  return res.ok ? { data: readVideos(res.data.videos) } : {};
+  return res.ok ? { data: readVideos(res.data.videos) } : { error: errorText(res.data, LOAD_FAILED_MESSAGE) };
 }
 
 const NO_VIDEOS: VideoTask[] = [];
 
 export function useVideos() {
   const router = useRouter();
-  const { data: videos, setData: setVideos, loading } = useScreenLoad(NO_VIDEOS, loadVideos);
+  const { data: videos, setData: setVideos, loading, error: loadError, reload } = useScreenLoad(NO_VIDEOS, loadVideos);
   const [current, setCurrent] = useState<VideoTask | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
   const [message, setMessage] = useState('');
@@ -99,5 +101,5 @@ export function useVideos() {
   // Back down the stack to the tab group already there, never a second one pushed on top.
   const backToCatalogue = useCallback(() => router.dismissTo('/'), [router]);
 
-  return { videos, loading, current, secondsLeft, message, startWatching, claim, backToCatalogue };
+  return { videos, loading, loadError, reload, current, secondsLeft, message, startWatching, claim, backToCatalogue };
 }

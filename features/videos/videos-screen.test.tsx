@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import VideosScreen from '../../routes/videos';
-import { deferred, fakeFetch, type FetchTable } from '../../test/fakes/fetch-table';
+import { NO_CONNECTION_MESSAGE } from '../../session/api';
+import { deferred, fakeFetch, type FakeReply, type FetchTable } from '../../test/fakes/fetch-table';
 import { mockRouter } from '../../test/router-mock';
 import { advance, settle } from '../../test/screen';
 
@@ -67,15 +68,24 @@ describe('VideosScreen', () => {
     expect(screen.queryByText('Пока пусто.')).toBeNull();
   });
 
-  it.each([
-    ['a failed load', { status: 500, body: { error: 'Сбой' } }],
-    ['no connection', { down: true }],
-    ['videos as an object', { body: { videos: { a: 1 } } }],
-    ['videos as null', { body: { videos: null } }],
-  ])('shows "Пока пусто." and no message after %s', async (_name, reply) => {
-    await open({ 'GET /videos': reply });
+  it.each<[string, FakeReply, string | null]>([
+    ['a failed load', { status: 500, body: { error: 'Сбой' } }, 'Сбой'],
+    ['no connection', { down: true }, NO_CONNECTION_MESSAGE],
+    ['videos as an object', { body: { videos: { a: 1 } } }, null],
+    ['videos as null', { body: { videos: null } }, null],
+  ])('after %s says why with a retry, or "Пока пусто." for a list that came in empty', async (_name, reply, failure) => {
+    const { net } = await open({ 'GET /videos': [reply, { body: { videos: [] } }] });
+    if (failure === null) {
+      expect(screen.getByText('Пока пусто.')).toBeTruthy();
+      expect(screen.queryByTestId('load-error')).toBeNull();
+      return;
+    }
+    expect(within(screen.getByTestId('load-error')).getByText(failure)).toBeTruthy();
+    expect(screen.queryByText('Пока пусто.')).toBeNull();
+    fireEvent.press(screen.getByText('Повторить'));
+    await settle();
     expect(screen.getByText('Пока пусто.')).toBeTruthy();
-    expect(screen.queryByText('Сбой')).toBeNull();
+    expect(net.calls.filter((c) => c.path === '/videos')).toHaveLength(2);
   });
 
   it('survives junk entries and numbers written as text', async () => {

@@ -5,6 +5,7 @@ import { categoryLabel } from '../../features/offer-details/category-label';
 import { DetailsActions } from '../../features/offer-details/details-actions';
 import { useOfferDetails } from '../../features/offer-details/use-offer-details';
 import { isSet } from '../../features/catalogue/offer-record';
+import { LoadError } from '../../ui/load-error';
 import { theme } from '../../ui/theme';
 
 export default function OfferDetailsScreen() {
@@ -15,6 +16,13 @@ export default function OfferDetailsScreen() {
     return (
       <View style={styles.center} testID="details-loading">
         <ActivityIndicator size="large" color={theme.accent} />
+      </View>
+    );
+  }
+  if (!offer && model.loadError) {
+    return (
+      <View style={styles.center}>
+        <LoadError message={model.loadError} onRetry={model.reload} />
       </View>
     );
   }
