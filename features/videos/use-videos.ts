@@ -5,11 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCents } from '../../domain';
 import { api } from '../../session/api';
 import type { VideoCompleteReply, VideoStartReply, VideoTask, VideosReply } from '../../contract';
-import { readNumber } from '../../session/read-reply';
+import { errorText, readNumber } from '../../session/read-reply';
 import { useMounted } from '../../session/use-mounted';
-import { errorText } from '../../session/read-reply';
-import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
+import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 import { currentForegroundState, onForegroundChange } from './foreground';
 import { readVideos } from './parse-videos';
 
