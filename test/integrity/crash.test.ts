@@ -24,7 +24,7 @@ describe('crash in the middle of a storm on PostgreSQL', { skip: PG_SKIP }, () =
   after(() => finishSuite(w, figures));
 
   it('loses nothing that was answered ok and makes nothing up', async (t) => {
-    const { users, admin, catalogue } = await prepareStorm(w, () => signUp(w, 'crash'), (u, c) => earn(w, u, c), 10);
+    const { users, admin, catalogue } = await prepareStorm(w, (extra) => signUp(w, 'crash', extra), (u, c) => earn(w, u, c), 10);
     const history = newHistory();
     const signal = { stopped: false };
     let running = true;

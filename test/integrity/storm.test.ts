@@ -18,13 +18,14 @@ describe('random storm on PostgreSQL', { skip: PG_SKIP }, () => {
   let w: World;
 
   before(async () => {
-    w = await openWorld({}, 2);
+    // A low review limit, so some first payouts wait in hold for the operator's decision.
+    w = await openWorld({ FIRST_PAYOUT_REVIEW_CENTS: '300' }, 2);
   });
 
   after(() => finishSuite(w, figures));
 
   it('keeps every balance explained by its transactions and every ok answer in the history', async (t) => {
-    const { users, admin, catalogue } = await prepareStorm(w, () => signUp(w, 'storm'), (u, c) => earn(w, u, c), 12);
+    const { users, admin, catalogue } = await prepareStorm(w, (extra) => signUp(w, 'storm', extra), (u, c) => earn(w, u, c), 12);
     const { ops, history } = await runStorm(
       {
         client: w.client,
@@ -36,7 +37,7 @@ describe('random storm on PostgreSQL', { skip: PG_SKIP }, () => {
       { users, admin, catalogue, maxOps: 4000, maxMs: 25_000, concurrency: 24, seed: 20261223 },
     );
     t.diagnostic(`${ops} operations; replies by status: ${JSON.stringify(Object.fromEntries(history.statuses))}`);
-    t.diagnostic(`ok: ${history.spins.size} spinners, ${[...history.payouts.values()].reduce((s, x) => s + x.size, 0)} payouts, ${history.videos.size} videos, ${history.postbacks.size} postbacks, ${history.proofs.size} proofs, ${history.decisions.size} decisions`);
+    t.diagnostic(`ok: ${history.spins.size} spinners, ${[...history.payouts.values()].reduce((s, x) => s + x.size, 0)} payouts, ${history.videos.size} videos, ${history.postbacks.size} postbacks, ${history.proofs.size} proofs, ${history.decisions.size} decisions, ${history.heldDecisions.size} held payouts decided`);
     const outcomes = await w.db.query<{ kind: string; outcome: string; n: number }>(
       'SELECT kind, outcome, COUNT(*) AS n FROM postback_events GROUP BY 1, 2 ORDER BY 1, 2',
     );
@@ -50,6 +51,13 @@ describe('random storm on PostgreSQL', { skip: PG_SKIP }, () => {
     assert.ok(history.payoutMoves > 0, 'operators moved payouts during the storm');
     assert.deepEqual(history.errors5xx, []);
     assert.equal(history.unanswered, 0);
+
+    const [loops] = await w.db.query<{ rewards: number; reversed: number }>(
+      'SELECT count(*)::int AS rewards, count(reversed_txn_id)::int AS reversed FROM referral_rewards',
+    );
+    t.diagnostic(`${loops.rewards} referral rewards paid, ${loops.reversed} taken back`);
+    assert.ok(loops.rewards > 0, 'no referral was paid during the storm');
+    assert.ok(history.heldDecisions.size > 0, 'no held payout was decided during the storm');
 
     const check = await checkInvariants(w.db);
     recordCheck(figures, check);

@@ -174,6 +174,60 @@ export async function checkInvariants(db: TestDb): Promise<CheckResult> {
     ),
   );
 
+  // Referrals: a share of a friend's earning, paid once it left its hold and taken back with it.
+  add(
+    'a referral is 7% or 8% of the friend’s earning, rounded down, on that earning',
+    await db.query(`
+      SELECT r.id, r.assignment_id, r.earning_cents, r.amount_cents, e.amount_cents AS earning_row FROM referral_rewards r
+      LEFT JOIN wallet_transactions e ON e.assignment_id = r.assignment_id AND e.type = 'earning' AND e.user_id = r.referred_id
+      WHERE e.id IS NULL OR e.amount_cents <> r.earning_cents
+         OR r.amount_cents NOT IN ((r.earning_cents * 7) / 100, (r.earning_cents * 8) / 100)`),
+    (r) => r.amount_cents,
+  );
+  add(
+    'a referral is paid only once the friend’s earning has left its hold',
+    await db.query(`
+      SELECT r.id, r.assignment_id FROM referral_rewards r
+      JOIN wallet_transactions e ON e.assignment_id = r.assignment_id AND e.type = 'earning' AND e.user_id = r.referred_id
+      WHERE e.hold_until IS NOT NULL AND e.released_at IS NULL`),
+  );
+  add(
+    'the referral of a charged-back task is taken back',
+    await db.query(`
+      SELECT r.id, r.assignment_id, r.amount_cents FROM referral_rewards r JOIN assignments a ON a.id = r.assignment_id
+      WHERE a.status = 'charged_back' AND r.reversed_txn_id IS NULL`),
+    (r) => r.amount_cents,
+  );
+  add(
+    'referral rows equal the rewards paid less those taken back',
+    await db.query(`
+      SELECT u.id, COALESCE(t.rows, 0) AS rows, COALESCE(r.net, 0) AS net FROM users u
+      LEFT JOIN (SELECT user_id, SUM(amount_cents) AS rows FROM wallet_transactions WHERE type = 'referral' GROUP BY 1) t ON t.user_id = u.id
+      LEFT JOIN (SELECT referrer_id, SUM(amount_cents - reversed_cents) AS net FROM referral_rewards GROUP BY 1) r ON r.referrer_id = u.id
+      WHERE COALESCE(t.rows, 0) <> COALESCE(r.net, 0)`),
+    (r) => r.rows - r.net,
+  );
+  add(
+    'a referrer is an older account, never the friend itself, and is paid by its own friends only',
+    await db.query(`
+      SELECT u.id, u.referred_by FROM users u WHERE u.referred_by >= u.id
+      UNION ALL
+      SELECT r.referred_id, r.referrer_id FROM referral_rewards r JOIN users f ON f.id = r.referred_id
+      WHERE f.referred_by IS DISTINCT FROM r.referrer_id`),
+  );
+  // A held payout that an operator rejected gives its amount back, once.
+  add(
+    'every rejected held payout is refunded once',
+    await db.query(`
+      SELECT u.id, COALESCE(p.rejected, 0) AS rejected, COALESCE(t.refunded, 0) AS refunded FROM users u
+      LEFT JOIN (SELECT user_id, SUM(amount_cents) AS rejected FROM payouts WHERE status = 'rejected' AND hold_reason IS NOT NULL GROUP BY 1) p
+        ON p.user_id = u.id
+      LEFT JOIN (SELECT user_id, SUM(amount_cents) AS refunded FROM wallet_transactions WHERE type = 'refund' AND note LIKE 'Возврат вывода:%' GROUP BY 1) t
+        ON t.user_id = u.id
+      WHERE COALESCE(p.rejected, 0) <> COALESCE(t.refunded, 0)`),
+    (r) => r.rejected - r.refunded,
+  );
+
   const [{ accounts }] = await db.query<{ accounts: number }>('SELECT COUNT(*) AS accounts FROM users');
   const [{ transactions }] = await db.query<{ transactions: number }>('SELECT COUNT(*) AS transactions FROM wallet_transactions');
   return { accounts, transactions, violations, centsOff: violations.reduce((s, v) => s + v.cents, 0) };

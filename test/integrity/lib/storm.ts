@@ -6,7 +6,7 @@ import type { Client, Reply } from './client';
 import { postbackPath, type PostbackParams } from './postbacks';
 import type { Secrets } from './server';
 import { letHoldsFallDue, type TestDb } from './pg';
-import type { User } from './world';
+import type { SignUpExtra, User } from './world';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -46,6 +46,8 @@ export type History = {
   rejectedPayouts: Set<string>;
   /** Operator payout moves answered ok. */
   payoutMoves: number;
+  /** Held payout id -> the status an operator's decision answered ok. */
+  heldDecisions: Map<string, string>;
   statuses: Map<number, number>;
   /** Requests that got no reply at all (connection refused or cut). */
   unanswered: number;
@@ -63,6 +65,7 @@ export function newHistory(): History {
     decisions: new Map(),
     rejectedPayouts: new Set(),
     payoutMoves: 0,
+    heldDecisions: new Map(),
     statuses: new Map(),
     unanswered: 0,
     errors5xx: [],
@@ -246,7 +249,8 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
       if (proofs.length === 0) return;
       const id = pick(proofs).id;
       const decision = random() < 0.7 ? 'approve' : 'reject';
-      const r = note('admin decision', await c.client.post(`/api/admin/proofs/${id}/${decision}`, admin.token));
+      const body = decision === 'reject' ? { reason: 'Нет кода на скриншоте' } : undefined;
+      const r = note('admin decision', await c.client.post(`/api/admin/proofs/${id}/${decision}`, admin.token, body));
       if (r.status === 200) h.decisions.set(String(id), decision === 'approve' ? 'approved' : 'rejected');
     }],
     [o.admin ? 6 : 0, async (_u, c) => {
@@ -274,6 +278,19 @@ export async function runStorm(t: StormTarget, o: StormOptions): Promise<{ ops: 
       const admin = o.admin as User;
       const verb = random() < 0.5 ? 'freeze' : 'unfreeze';
       note(`admin ${verb}`, await c.client.post(`/api/admin/users/${u.id}/${verb}`, admin.token, { reason: 'шторм' }));
+    }],
+    [o.admin ? 5 : 0, async (_u, c) => {
+      // An operator looks at a payout held for review: sends it on, or rejects it with a refund.
+      const admin = o.admin as User;
+      const list = note('admin held payouts', await c.client.get('/api/admin/payouts/held', admin.token));
+      const held: { id: string }[] = Array.isArray(list.data.payouts) ? list.data.payouts : [];
+      if (held.length === 0) return;
+      const id = pick(held).id;
+      const release = random() < 0.5;
+      const r = release
+        ? note('release held payout', await c.client.post(`/api/admin/payouts/${id}/release-hold`, admin.token))
+        : note('reject held payout', await c.client.post(`/api/admin/payouts/${id}/reject-hold`, admin.token, { reason: 'второй аккаунт' }));
+      if (r.status === 200) h.heldDecisions.set(String(id), release ? 'processing' : 'rejected');
     }],
     [3, async (u, c) => {
       // Time passes for this account: its holds fall due, and the next read releases them.
@@ -357,6 +374,11 @@ export async function missingFromHistory(db: TestDb, h: History, exact: boolean)
   for (const id of h.rejectedPayouts) {
     const rows = await db.query(`SELECT 1 FROM payouts WHERE id = $1 AND status = 'rejected'`, [Number(id)]);
     if (rows.length === 0) missing.push(`payout ${id} rejected`);
+  for (const [id, status] of h.heldDecisions) {
+    // A released payout may have moved on since (paid, failed, rejected); it never went back to hold.
+    const rows = await db.query<{ status: string }>('SELECT status FROM payouts WHERE id = $1', [Number(id)]);
+    const now = rows[0]?.status;
+    if (!now || now === 'hold' || (status === 'rejected' && now !== 'rejected')) missing.push(`held payout ${id} ${status}, now ${now}`);
   }
   for (const [id, status] of h.decisions) {
     const rows = await db.query('SELECT 1 FROM proofs WHERE id = $1 AND status = $2', [Number(id), status]);
@@ -365,10 +387,14 @@ export async function missingFromHistory(db: TestDb, h: History, exact: boolean)
   return missing;
 }
 
-/** The catalogue rows and accounts a storm plays with (catalogue rows straight into the database). */
+/**
+ * The catalogue rows and accounts a storm plays with (catalogue rows straight into the database).
+ * Every second account registers with the code of the one before, so its earnings pay referrals;
+ * every fifth one shares a device with another, so its payouts wait for an operator.
+ */
 export async function prepareStorm(
   w: { db: TestDb; client: Client },
-  signUp: () => Promise<User>,
+  signUp: (extra?: SignUpExtra) => Promise<User>,
   earn: (u: User, cents: number) => Promise<void>,
   accounts: number,
 ): Promise<{ users: User[]; admin: User; catalogue: StormCatalogue }> {
@@ -406,7 +432,14 @@ export async function prepareStorm(
   }
   const users: User[] = [];
   for (let i = 0; i < accounts; i++) {
-    const u = await signUp();
+    const previous = users[i - 1];
+    const [code] = previous
+      ? await w.db.query<{ referral_code: string }>('SELECT referral_code FROM users WHERE id = $1', [previous.id])
+      : [];
+    const u = await signUp({
+      fp: i % 5 === 4 ? 'storm-shared-device' : `storm-device-${i}-${randomBytes(3).toString('hex')}`,
+      ...(i % 2 === 1 && code ? { referralCode: code.referral_code } : {}),
+    });
     await earn(u, 1000 + i * 250);
     users.push(u);
   }

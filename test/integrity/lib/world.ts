@@ -46,12 +46,15 @@ export async function openWorld(env: Record<string, string> = {}, instances = 1,
 
 let seq = 0;
 
+export type SignUpExtra = { referralCode?: string; fp?: string };
+
 /** Registers a new account through the API (the registration limit per address allows about 20 per world). */
-export async function signUp(w: World, label = 'user'): Promise<User> {
+export async function signUp(w: World, label = 'user', extra: SignUpExtra = {}): Promise<User> {
   seq += 1;
   const email = `${label}-${seq}-${randomBytes(3).toString('hex')}@example.com`;
   const password = `pw-${randomBytes(8).toString('hex')}`;
-  const r = await w.client.call('POST', '/api/auth/register?token=true', { body: { name: `${label} ${seq}`, email, password } });
+  const body = { name: `${label} ${seq}`, email, password, ...extra };
+  const r = await w.client.call('POST', '/api/auth/register?token=true', { body });
   if (r.status !== 200 || typeof r.data.token !== 'string') throw new Error(`register failed: ${r.status} ${r.text}`);
   const [row] = await w.db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [email]);
   return { id: row.id, email, password, token: r.data.token };
