@@ -136,7 +136,9 @@ browserSuite('profile and payouts', (j) => {
     // The dispute form: refused while incomplete, accepted with an ID and 10 characters.
     const appealId = page.getByPlaceholder('assignmentId (например: a1b2)');
     const appealText = page.getByPlaceholder('Что случилось? (минимум 10 символов)');
-    await appealId.fill(assignmentId);
+    // The task is chosen from its row; the ID field only shows the choice.
+    await page.getByRole('button', { name: 'Оспорить' }).first().click();
+    assert.equal(await appealId.inputValue(), assignmentId, 'the row fills in its task id');
     await appealText.fill('123456789');
     await page.getByRole('button', { name: 'Отправить апелляцию' }).click();
     await closeAlert(page, 'Ошибка', 'Нужен ID задания и сообщение от 10 символов');

@@ -13,7 +13,7 @@ export function DisputeSection({ form }: { form: AppealFormModel }) {
       <View style={[sectionStyles.card, styles.card]}>
         <Text style={styles.hint}>Выбери назначенное задание с ID и опиши проблему (минимум 10 символов).</Text>
         <Text style={styles.chosen}>
-          {form.chosenTitle ? `Задание: ${form.chosenTitle}` : 'Нажми «Оспорить» у задания в списке «Мои задания».'}
+          {form.chosenTitle ? `Задание: ${form.chosenTitle}` : 'Нажми «Оспорить» у нужного задания в списке ниже.'}
         </Text>
         {/* Filled by the choice above; an ID typed by hand could never match a real task. */}
         <TextField
