@@ -215,17 +215,16 @@ export async function checkInvariants(db: TestDb): Promise<CheckResult> {
       SELECT r.referred_id, r.referrer_id FROM referral_rewards r JOIN users f ON f.id = r.referred_id
       WHERE f.referred_by IS DISTINCT FROM r.referrer_id`),
   );
-  // A held payout that an operator rejected gives its amount back, once.
+  // A rejected payout (held for review or not) gives its whole amount back, once; no other does.
   add(
-    'every rejected held payout is refunded once',
+    'a rejected payout is refunded once, in full, and only a rejected one',
     await db.query(`
-      SELECT u.id, COALESCE(p.rejected, 0) AS rejected, COALESCE(t.refunded, 0) AS refunded FROM users u
-      LEFT JOIN (SELECT user_id, SUM(amount_cents) AS rejected FROM payouts WHERE status = 'rejected' AND hold_reason IS NOT NULL GROUP BY 1) p
-        ON p.user_id = u.id
-      LEFT JOIN (SELECT user_id, SUM(amount_cents) AS refunded FROM wallet_transactions WHERE type = 'refund' AND note LIKE 'Возврат вывода:%' GROUP BY 1) t
-        ON t.user_id = u.id
-      WHERE COALESCE(p.rejected, 0) <> COALESCE(t.refunded, 0)`),
-    (r) => r.rejected - r.refunded,
+      SELECT p.id, p.status, p.amount_cents, COALESCE(SUM(t.amount_cents), 0) AS refunded, COUNT(t.id) AS n FROM payouts p
+      LEFT JOIN wallet_transactions t ON t.payout_id = p.id AND t.type = 'refund'
+      GROUP BY p.id
+      HAVING (p.status = 'rejected' AND (COUNT(t.id) <> 1 OR COALESCE(SUM(t.amount_cents), 0) <> p.amount_cents))
+          OR (p.status <> 'rejected' AND COUNT(t.id) > 0)`),
+    (r) => r.amount_cents - r.refunded,
   );
 
   const [{ accounts }] = await db.query<{ accounts: number }>('SELECT COUNT(*) AS accounts FROM users');
