@@ -91,8 +91,10 @@ browserSuite('profile and payouts', (j) => {
 
     // Language and reduced animations are kept on the device; the language also on the server.
     const en = page.getByRole('button', { name: '🇬🇧 EN' });
+    // Listening starts before the press: a reply quicker than the next line would be missed.
+    const patched = page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'PATCH');
     await en.click();
-    await page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'PATCH');
+    await patched;
     assert.equal(await chipBorder(en), ACCENT, 'the pressed chip is active at once');
     const fx = page.getByRole('switch', { name: 'Упрощённые анимации' });
     assert.equal(await fx.isChecked(), false);
