@@ -10,7 +10,7 @@ import { requireAuth, sessionOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { releaseHoldsFor } from '../services/ledger';
 import { listPayouts, requestPayout } from '../services/payouts';
-import { closeTicket, listOwnTickets, openTicket } from '../services/tickets';
+import { authorView, closeTicket, listOwnTickets, openTicket } from '../services/tickets';
 
 export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
@@ -44,6 +44,6 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   }));
 
   api.post('/tickets/:id/close', { schema: s.closeTicket }, async (req) => ({
-    ticket: await closeTicket(ctx, req.params.id, sessionOf(req).userId),
+    ticket: authorView(await closeTicket(ctx, req.params.id, { userId: sessionOf(req).userId })),
   }));
 }

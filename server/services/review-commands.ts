@@ -14,11 +14,11 @@ export async function runReviewCommand(
 ): Promise<Outcome> {
   switch (command) {
     case 'tickets': {
-      const tickets = await listOpenTickets(ctx.db);
+      const { tickets } = await listOpenTickets(ctx.db);
       if (tickets.length === 0) return { ok: true, text: 'No open tickets' };
       const lines = tickets.map(
         (t) =>
-          `#${t.id}  ${t.status}  user ${t.userId}  task #${t.assignmentId} ${t.title}  ${t.createdAt}\n    ${t.message}` +
+          `#${t.id}  ${t.status}  ${t.userEmail}  task #${t.assignmentId} ${t.title}  ${t.createdAt}\n    ${t.message}` +
           (t.answer ? `\n    answer: ${t.answer}` : ''),
       );
       return { ok: true, text: lines.join('\n') };

@@ -2,8 +2,10 @@
 import { MIN_TICKET_MESSAGE_LENGTH } from '../../domain';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
+import { COMMAND_LINE, type Actor } from '../lib/actor';
 import { refuse } from '../lib/http-error';
 import { notify } from '../push/notify';
+import { writeAudit } from './audit';
 
 const NOT_FOUND = 'Обращение не найдено';
 const CLOSED = 'Обращение уже закрыто';
@@ -22,6 +24,7 @@ export type TicketView = {
 type TicketRow = {
   id: number;
   user_id: number;
+  email: string;
   assignment_id: number;
   title: string;
   message: string;
@@ -30,8 +33,8 @@ type TicketRow = {
   created_at: Date;
 };
 
-const SELECT = `SELECT t.id, t.user_id, t.assignment_id, COALESCE(a.title, o.title) AS title, t.message, t.answer, t.closed_at, t.created_at
-  FROM tickets t JOIN assignments a ON a.id = t.assignment_id LEFT JOIN offers o ON o.id = a.offer_id`;
+const SELECT = `SELECT t.id, t.user_id, u.email, t.assignment_id, COALESCE(a.title, o.title) AS title, t.message, t.answer, t.closed_at, t.created_at
+  FROM tickets t JOIN assignments a ON a.id = t.assignment_id LEFT JOIN offers o ON o.id = a.offer_id JOIN users u ON u.id = t.user_id`;
 
 export const toTicketView = (r: TicketRow): TicketView => ({
   id: String(r.id),
@@ -70,10 +73,26 @@ export async function listOwnTickets(q: Queryable, userId: number): Promise<Tick
   return rows.map(toTicketView);
 }
 
+export type InboxTicket = TicketView & { userId: string; userEmail: string };
+
+const toInbox = (r: TicketRow): InboxTicket => ({ ...toTicketView(r), userId: String(r.user_id), userEmail: r.email });
+
+/** The ticket without who wrote it, as its author reads it. */
+export const authorView = (t: InboxTicket): TicketView => ({
+  id: t.id,
+  assignmentId: t.assignmentId,
+  title: t.title,
+  message: t.message,
+  status: t.status,
+  answer: t.answer,
+  createdAt: t.createdAt,
+});
+
 /** The operator's inbox: tickets not yet closed, oldest first. */
-export async function listOpenTickets(q: Queryable): Promise<(TicketView & { userId: string })[]> {
-  const rows = await q.query<TicketRow>(`${SELECT} WHERE t.closed_at IS NULL ORDER BY t.id LIMIT 500`);
-  return rows.map((r) => ({ ...toTicketView(r), userId: String(r.user_id) }));
+export async function listOpenTickets(q: Queryable, limit = 500, offset = 0): Promise<{ tickets: InboxTicket[]; total: number }> {
+  const [{ total }] = await q.query<{ total: number }>('SELECT count(*)::bigint AS total FROM tickets WHERE closed_at IS NULL');
+  const rows = await q.query<TicketRow>(`${SELECT} WHERE t.closed_at IS NULL ORDER BY t.id LIMIT $1 OFFSET $2`, [limit, offset]);
+  return { tickets: rows.map(toInbox), total };
 }
 
 async function lockTicket(tx: Queryable, id: string, userId?: number): Promise<TicketRow> {
@@ -84,23 +103,35 @@ async function lockTicket(tx: Queryable, id: string, userId?: number): Promise<T
   return rows[0];
 }
 
-export async function answerTicket(ctx: Pick<Ctx, 'db' | 'now'>, id: string, text: string): Promise<TicketView> {
+export async function answerTicket(
+  ctx: Pick<Ctx, 'db' | 'now'>,
+  id: string,
+  text: string,
+  actor: Actor = COMMAND_LINE,
+): Promise<InboxTicket> {
   const answer = text.trim();
   if (!answer) throw refuse(400, 'Напишите ответ');
   return ctx.db.transaction(async (tx) => {
     const row = await lockTicket(tx, id);
-    await tx.query('UPDATE tickets SET answer = $2, answered_at = $3 WHERE id = $1', [row.id, answer, ctx.now()]);
+    const at = ctx.now();
+    await tx.query('UPDATE tickets SET answer = $2, answered_at = $3 WHERE id = $1', [row.id, answer, at]);
     await notify(tx, { userId: row.user_id, kind: 'ticket_answered', subject: answer });
-    return toTicketView({ ...row, answer });
+    await writeAudit(tx, actor, { action: 'ticket.answer', targetType: 'ticket', targetId: row.id, detail: answer }, at);
+    return toInbox({ ...row, answer });
   });
 }
 
-/** Closes a ticket: the operator any ticket, the user only their own. */
-export async function closeTicket(ctx: Pick<Ctx, 'db' | 'now'>, id: string, userId?: number): Promise<TicketView> {
+/** Closes a ticket: an operator (actor) any ticket, a user (userId) only their own. */
+export async function closeTicket(
+  ctx: Pick<Ctx, 'db' | 'now'>,
+  id: string,
+  by: { userId: number } | { actor: Actor } = { actor: COMMAND_LINE },
+): Promise<InboxTicket> {
   return ctx.db.transaction(async (tx) => {
-    const row = await lockTicket(tx, id, userId);
+    const row = await lockTicket(tx, id, 'userId' in by ? by.userId : undefined);
     const at = ctx.now();
     await tx.query(`UPDATE tickets SET status = 'resolved', closed_at = $2 WHERE id = $1`, [row.id, at]);
-    return toTicketView({ ...row, closed_at: at });
+    if ('actor' in by) await writeAudit(tx, by.actor, { action: 'ticket.close', targetType: 'ticket', targetId: row.id }, at);
+    return toInbox({ ...row, closed_at: at });
   });
 }

@@ -42,6 +42,11 @@ describe('disputes', () => {
     assert.deepEqual([mine[0].status, mine[0].answer], ['answered', 'Проверили — начислим завтра']);
     assert.equal((await h.call('POST', `/api/admin/tickets/${first.body.ticket.id}/close`, { token: admin })).status, 200);
     assert.equal((await h.call('GET', '/api/tickets', { token: u.token })).body.tickets[0].status, 'closed');
+    const audit = await h.db.query('SELECT actor, action FROM audit_log WHERE target_type = $1 AND target_id = $2 ORDER BY id', [
+      'ticket',
+      first.body.ticket.id,
+    ]);
+    assert.deepEqual(audit, [{ actor: 'команда admin', action: 'ticket.answer' }, { actor: 'support@example.com', action: 'ticket.close' }]);
     assert.deepEqual((await h.call('GET', '/api/tickets', { token: later.token })).body.tickets.map((t: any) => t.userId), [undefined]);
     // Once closed, the same task may be disputed again.
     assert.equal((await open(u.token, u.assignmentId)).status, 200);

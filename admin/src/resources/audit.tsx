@@ -12,6 +12,8 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'payouts.export': 'выгрузка выплат',
   'proof.approved': 'доказательство одобрено',
   'proof.rejected': 'доказательство отклонено',
+  'ticket.answer': 'ответ на обращение',
+  'ticket.close': 'обращение закрыто',
   'user.freeze': 'аккаунт заморожен',
   'user.unfreeze': 'аккаунт разморожен',
   'offer.create': 'задание создано',

@@ -19,6 +19,15 @@ function ProofList() {
           <UrlField source="link" target="_blank" rel="noopener noreferrer" />
           <FunctionField
             render={(r) =>
+              Array.isArray(r.history) && r.history.length > 1 ? (
+                <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>
+                  Раньше: {r.history.slice(0, -1).map((h: { link: string }) => h.link).join(', ')}
+                </Typography>
+              ) : null
+            }
+          />
+          <FunctionField
+            render={(r) =>
               r.sharedWith > 0 ? (
                 <Typography variant="caption" color="error" sx={{ display: 'block' }}>
                   Эту ссылку прислал и другой аккаунт
