@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { calcUserPayoutCents, formatCents } from '../domain';
 import { openPglite } from '../server/db/db';
 import { call, freshEmail, openSignedIn, registerUser, type TestUser } from './harness/api';
-import { seen } from './harness/browser';
+import { gone, seen } from './harness/browser';
+import { desk, rowWith, signInToConsole, verb } from './harness/console';
 import { approvedProof, makeAdmin, partnerUid, postback } from './harness/fixtures';
 import type { RefServer } from './harness/ref-server';
 import { browserSuite } from './harness/suite';
@@ -132,6 +133,42 @@ browserSuite('loops', (j) => {
     await seen(page.getByText('закрыто', { exact: true }), 20_000);
   });
 
+  it('answers and closes a dispute from the console’s inbox, and the user reads both in the app', async () => {
+    const user = await registerUser(j.origin, 'inbox', 'Инна');
+    await call(j.origin, `/offers/${MANUAL}/start`, { method: 'POST', token: user.token });
+    const [task] = (await call(j.origin, '/assignments', { token: user.token })).data.assignments as { id: string }[];
+    const sent = await call(j.origin, '/tickets', {
+      method: 'POST',
+      token: user.token,
+      body: { assignmentId: String(task.id), message: 'Скриншот отправил, ответа нет' },
+    });
+    assert.equal(sent.status, 200);
+    const admin = await makeAdmin(j.server);
+
+    const d = await desk(j.browser, j.origin);
+    try {
+      await signInToConsole(d.page, j.origin, admin.email, admin.password);
+      await seen(d.page.getByText('Сервис должен сейчас'), 20_000);
+      await d.page.getByRole('menuitem', { name: 'Обращения' }).click();
+      const row = rowWith(d.page, user.email);
+      await seen(row.getByText('Скриншот отправил, ответа нет'));
+      await verb(d.page, row, 'Ответить', { Ответ: 'Нашли скриншот, начислим сегодня' });
+      await seen(row.getByText('отвечено'));
+      await j.shot(d.page, '36-console-ticket-inbox');
+
+      const { page } = await j.phone();
+      await openSignedIn(page, j.origin, user.token, '/profile');
+      await seen(page.getByText('Ответ: Нашли скриншот, начислим сегодня', { exact: true }), 20_000);
+      await verb(d.page, row, 'Закрыть');
+      await gone(row);
+      await page.reload();
+      await seen(page.getByText('закрыто', { exact: true }), 20_000);
+      assert.deepEqual(d.log.take(), [], 'no page or console errors in the console');
+    } finally {
+      await d.close();
+    }
+  });
+
   it('registers through a friend’s link; the referrer is paid when the friend’s earning leaves hold and loses it on chargeback', async () => {
     const referrer = await registerUser(j.origin, 'referrer', 'Рита');
     const code = String(((await call(j.origin, '/me', { token: referrer.token })).data.user as { referralCode: string }).referralCode);
@@ -216,4 +253,4 @@ browserSuite('loops', (j) => {
     await page.reload();
     await seen(page.getByText('отправляется', { exact: true }), 20_000);
   });
-});
+}, { console: true });
