@@ -374,6 +374,7 @@ export async function missingFromHistory(db: TestDb, h: History, exact: boolean)
   for (const id of h.rejectedPayouts) {
     const rows = await db.query(`SELECT 1 FROM payouts WHERE id = $1 AND status = 'rejected'`, [Number(id)]);
     if (rows.length === 0) missing.push(`payout ${id} rejected`);
+  }
   for (const [id, status] of h.heldDecisions) {
     // A released payout may have moved on since (paid, failed, rejected); it never went back to hold.
     const rows = await db.query<{ status: string }>('SELECT status FROM payouts WHERE id = $1', [Number(id)]);
