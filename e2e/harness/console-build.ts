@@ -24,10 +24,33 @@ function consoleHash(): string {
   return hash.digest('hex').slice(0, 16);
 }
 
+const sleepSync = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+const LOCK_STALE_MS = 5 * 60_000;
+
 /** The folder of the console's build for the current sources, built when missing. */
 export function consoleBuild(): string {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const target = join(ARTIFACTS_DIR, `console-${consoleHash()}`);
+  // Vite refuses a second build of one project while one runs, so files of a run take turns: the
+  // first takes the lock folder, the others wait for its build (or for a stale lock to expire).
+  const lock = `${target}.lock`;
+  for (const started = Date.now(); ; sleepSync(500)) {
+    if (existsSync(join(target, 'index.html'))) return target;
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() - started > LOCK_STALE_MS) rmSync(lock, { recursive: true, force: true });
+    }
+  }
+  try {
+    return buildInto(target);
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function buildInto(target: string): string {
   if (existsSync(join(target, 'index.html'))) return target;
   // Builds into a folder of its own and renames it into place, so parallel files never see half a build.
   const tmp = `${target}.tmp-${process.pid}`;
