@@ -168,6 +168,7 @@ browserSuite(
       await phone.getByPlaceholder('Адрес USDT TRC20 (T...)').fill(USDT_ADDRESS);
       await phone.getByPlaceholder('Сумма, $').fill('1');
       await phone.getByRole('button', { name: 'Вывести', exact: true }).click();
+      await phone.getByRole('button', { name: 'Отправить', exact: true }).click();
       await seen(phone.getByText('Аккаунт заморожен: вывод средств недоступен. Напишите в поддержку', { exact: true }));
       await j.shot(phone, 'app-payout-frozen');
       assert.deepEqual(await payouts(u), []);
