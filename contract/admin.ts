@@ -50,10 +50,11 @@ export const ReasonBody = closed({ reason: str(1, 500) });
 export const ReleaseReply = Type.Object({ users: Type.Integer(), cents: Type.Integer() });
 export type ReleaseReply = Static<typeof ReleaseReply>;
 
-export const AdminTicket = Type.Object({ ...Ticket.properties, userId: Type.String() });
+export const AdminTicket = Type.Object({ ...Ticket.properties, userId: Type.String(), userEmail: Type.String() });
 export type AdminTicket = Static<typeof AdminTicket>;
 export const AnswerBody = closed({ text: str(1, 2000) });
-export const AdminTicketReply = Type.Object({ ticket: Ticket });
+/** `item` is the same ticket, for the console's verbs. */
+export const AdminTicketReply = Type.Object({ ticket: AdminTicket, item: AdminTicket });
 
 export const HeldPayout = Type.Object({
   id: Type.String(),
@@ -94,7 +95,7 @@ export const adminSchemas = {
   tickets: {
     ...admin,
     summary: 'Disputes not yet closed, oldest first',
-    response: replies(Type.Object({ tickets: Type.Array(AdminTicket) })),
+    response: replies(Type.Object({ tickets: Type.Array(AdminTicket), total: Type.Integer() })),
   },
   answerTicket: { ...admin, summary: 'Answer a dispute', params: NumericIdParams, body: AnswerBody, response: replies(AdminTicketReply) },
   closeTicket: { ...admin, summary: 'Close a dispute', params: NumericIdParams, response: replies(AdminTicketReply) },

@@ -238,7 +238,8 @@ browserSuite('loops', (j) => {
     await seen(page.getByText('Доступно к выводу'), 20_000);
     await page.getByPlaceholder('Адрес USDT TRC20 (T...)').fill('TJYeasTPa6gpEEfYBG8RbC5Xr2zZQ2Tqba');
     await page.getByPlaceholder('Сумма, $').fill('1');
-    await page.getByRole('button', { name: 'Вывести' }).click();
+    await page.getByRole('button', { name: 'Вывести', exact: true }).click();
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await seen(page.getByText(/^Заявка создана/));
     await seen(page.getByText('hold', { exact: true }));
     await j.shot(page, '35-payout-held');
