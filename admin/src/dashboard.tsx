@@ -8,7 +8,7 @@ import type { ConsoleDataProvider } from './data-provider';
 import { dollars } from './format';
 
 export type DashboardFigures = {
-  owed: { balanceCents: number; holdCents: number };
+  owed: { balanceCents: number; holdCents: number; debtCents: number };
   payouts: Record<'requested' | 'hold' | 'processing' | 'failed', { count: number; cents: number }>;
   lastDay: { earningsCents: number; payoutsCents: number; chargebacksCents: number };
 };
@@ -66,6 +66,7 @@ export function Dashboard() {
             <Grid container spacing={2} sx={{ mb: 3 }}>
               <Figure testId="owed-balance" label="Доступные балансы" cents={figures.owed.balanceCents} />
               <Figure testId="owed-hold" label="На удержании" cents={figures.owed.holdCents} />
+              <Figure testId="owed-debt" label="Долги пользователей после отмен" cents={figures.owed.debtCents} note="сервису должны, не он" />
               <Figure testId="payouts-requested" label="Выплаты: заявки" cents={figures.payouts.requested.cents} note={count(figures.payouts.requested.count)} />
               <Figure testId="payouts-hold" label="Выплаты: на проверке" cents={figures.payouts.hold.cents} note={count(figures.payouts.hold.count)} />
               <Figure testId="payouts-processing" label="Выплаты: отправляются" cents={figures.payouts.processing.cents} note={count(figures.payouts.processing.count)} />

@@ -5,7 +5,7 @@ import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 
 import { apiJson } from './http';
 
-type Page = { total: number } & Record<string, RaRecord[] | number>;
+type Page = { total?: number } & Record<string, RaRecord[] | number | undefined>;
 
 function listQuery(page: number, perPage: number, filter: Record<string, unknown>): string {
   const q = new URLSearchParams({ page: String(page), perPage: String(perPage) });
@@ -18,6 +18,8 @@ function listQuery(page: number, perPage: number, filter: Record<string, unknown
 
 // A list reply names its rows after the list: GET /api/admin/payouts → { payouts, total }.
 const rowsOf = (reply: Page, resource: string) => (Array.isArray(reply[resource]) ? reply[resource] : []) as any[];
+// A list that the server does not page answers without a total: it is all there is.
+const totalOf = (reply: Page, resource: string) => (typeof reply.total === 'number' ? reply.total : rowsOf(reply, resource).length);
 
 const path = (resource: string, id?: Identifier) =>
   `/admin/${resource}${id === undefined ? '' : `/${encodeURIComponent(String(id))}`}`;
@@ -33,7 +35,7 @@ export const dataProvider: ConsoleDataProvider = {
   async getList(resource, params) {
     const { page = 1, perPage = 25 } = params.pagination ?? {};
     const reply = await apiJson<Page>(`${path(resource)}?${listQuery(page, perPage, params.filter ?? {})}`);
-    return { data: rowsOf(reply, resource), total: reply.total };
+    return { data: rowsOf(reply, resource), total: totalOf(reply, resource) };
   },
   async getOne(resource, params) {
     const { item } = await apiJson<{ item: RaRecord }>(path(resource, params.id));
@@ -47,7 +49,7 @@ export const dataProvider: ConsoleDataProvider = {
     const { page = 1, perPage = 25 } = params.pagination ?? {};
     const filter = { ...params.filter, [params.target]: params.id };
     const reply = await apiJson<Page>(`${path(resource)}?${listQuery(page, perPage, filter)}`);
-    return { data: rowsOf(reply, resource), total: reply.total };
+    return { data: rowsOf(reply, resource), total: totalOf(reply, resource) };
   },
   async create(resource, params) {
     const { item } = await apiJson<{ item: RaRecord }>(path(resource), { method: 'POST', body: params.data });

@@ -53,12 +53,18 @@ export async function auditPage(q: Queryable, f: { action?: string; target?: str
   return { rows, total };
 }
 
-/** What the service owes now: the balances and holds as the ledger's rows add up. */
+/**
+ * What the service owes now, as the ledger's rows add up per account: the balances, the holds,
+ * and the debts that chargebacks left (an account's rows summing below zero owe that much).
+ */
 export async function owedNow(q: Queryable) {
-  const [r] = await q.query<{ balance: number; hold: number }>(
-    `SELECT COALESCE(SUM(amount_cents) FILTER (WHERE hold_until IS NULL OR released_at IS NOT NULL), 0)::bigint AS balance,
-            COALESCE(SUM(amount_cents) FILTER (WHERE hold_until IS NOT NULL AND released_at IS NULL), 0)::bigint AS hold
-     FROM wallet_transactions`,
+  const [r] = await q.query<{ balance: number; hold: number; debt: number }>(
+    `SELECT COALESCE(SUM(GREATEST(free, 0)), 0)::bigint AS balance,
+            COALESCE(SUM(held), 0)::bigint AS hold,
+            COALESCE(SUM(GREATEST(-free, 0)), 0)::bigint AS debt
+     FROM (SELECT COALESCE(SUM(amount_cents) FILTER (WHERE hold_until IS NULL OR released_at IS NOT NULL), 0) AS free,
+                  COALESCE(SUM(amount_cents) FILTER (WHERE hold_until IS NOT NULL AND released_at IS NULL), 0) AS held
+           FROM wallet_transactions GROUP BY user_id) per_account`,
   );
   return r;
 }

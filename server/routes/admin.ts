@@ -57,7 +57,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       return { count: row?.count ?? 0, cents: row?.cents ?? 0 };
     };
     return {
-      owed: { balanceCents: owed.balance, holdCents: owed.hold },
+      owed: { balanceCents: owed.balance, holdCents: owed.hold, debtCents: owed.debt },
       payouts: {
         requested: byStatus('requested'),
         hold: byStatus('hold'),

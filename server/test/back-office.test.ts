@@ -215,10 +215,12 @@ describe('the admin API', () => {
     const p = await requested(h, 350);
     await h.call('POST', `/api/admin/payouts/${p.payoutId}/processing`, { token: admin.token, body: {} });
     const d = (await h.call('GET', '/api/admin/dashboard', { token: admin.token })).body;
-    const [owed] = await h.db.query('SELECT SUM(balance_cents)::bigint AS balance, SUM(hold_cents)::bigint AS hold FROM users');
+    const [owed] = await h.db.query(
+      'SELECT SUM(balance_cents)::bigint AS balance, SUM(hold_cents)::bigint AS hold, SUM(debt_cents)::bigint AS debt FROM users',
+    );
     const open = await h.db.query(`SELECT status, SUM(amount_cents)::bigint AS cents, count(*)::int AS n FROM payouts GROUP BY status`);
     const of = (s: string) => open.find((r) => r.status === s) ?? { cents: 0, n: 0 };
-    assert.deepEqual(d.owed, { balanceCents: owed.balance, holdCents: owed.hold });
+    assert.deepEqual(d.owed, { balanceCents: owed.balance, holdCents: owed.hold, debtCents: owed.debt });
     for (const s of ['requested', 'processing', 'failed', 'hold'] as const) {
       assert.deepEqual(d.payouts[s], { count: of(s).n, cents: of(s).cents }, s);
     }
