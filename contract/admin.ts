@@ -16,8 +16,18 @@ export const ADMIN_COMMANDS = [
   'ticket-close',
   'held-payouts',
   'payout-release',
+  'payouts',
+  'payout-processing',
+  'payout-done',
+  'payout-failed',
   'payout-reject',
+  'freeze',
+  'unfreeze',
   'postbacks',
+  'held-postbacks',
+  'held-approve',
+  'held-reject',
+  'debts',
 ] as const;
 export type AdminCommand = (typeof ADMIN_COMMANDS)[number];
 
@@ -88,9 +98,6 @@ export type AdminOutcome = Static<typeof AdminOutcome>;
 const admin = { tags: ['admin'], security: SIGNED_IN };
 
 export const adminSchemas = {
-  proofs: { ...admin, summary: 'Proofs waiting for review', response: replies(ProofsReply) },
-  approve: { ...admin, summary: 'Approve a proof and credit the user', params: NumericIdParams, response: replies(Decision) },
-  reject: { ...admin, summary: 'Reject a proof with a reason', params: NumericIdParams, body: ReasonBody, response: replies(Decision) },
   releaseHolds: { ...admin, summary: 'Move every hold that has passed onto the balances', response: replies(ReleaseReply) },
   tickets: {
     ...admin,

@@ -10,3 +10,4 @@ export * from './rewards';
 export * from './postbacks';
 export * from './admin';
 export * from './site';
+export * from './console';

@@ -1,13 +1,14 @@
 // The operator's accounts: search, one account with its history, freeze and unfreeze.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { consoleSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { findUser, searchUsers, userHistory, type AdminUserRow } from '../db/admin-users';
-import { emptyBodyIsObject, pageQuery, paging, verbBody, type PageQuery, type VerbBody } from '../lib/admin-page';
+import { emptyBodyIsObject, paging } from '../lib/admin-page';
 import { requireAuth } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { operatorOf } from '../lib/operator';
-import { numericIdParam, str } from '../lib/schema';
 import { requireReason } from '../services/audit';
 import { setFrozen } from '../services/freeze';
 
@@ -62,27 +63,22 @@ async function userItem(ctx: Ctx, id: string) {
 export async function adminUserRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx, { admin: true });
   emptyBodyIsObject(app);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Querystring: PageQuery & { q?: string } }>('/admin/users', { schema: { querystring: pageQuery({ q: str(0, 254) }) } }, async (req) => {
+  api.get('/admin/users', { schema: s.users }, async (req) => {
     const { limit, offset } = paging(req.query);
     const { rows, total } = await searchUsers(ctx.db, req.query.q || undefined, limit, offset);
     return { users: rows.map(adminUser), total };
   });
 
-  app.get<{ Params: { id: string } }>('/admin/users/:id', { schema: { params: numericIdParam } }, async (req) => ({
-    item: await userItem(ctx, req.params.id),
-  }));
+  api.get('/admin/users/:id', { schema: s.user }, async (req) => ({ item: await userItem(ctx, req.params.id) }));
 
   for (const verb of ['freeze', 'unfreeze'] as const) {
-    app.post<{ Params: { id: string }; Body: VerbBody | undefined }>(
-      `/admin/users/:id/${verb}`,
-      { schema: { params: numericIdParam, body: verbBody } },
-      async (req) => {
-        // In the console both moves say why.
-        const reason = requireReason(req.body?.reason);
-        await setFrozen(ctx, await operatorOf(ctx, req), { id: req.params.id }, verb === 'freeze', reason);
-        return { item: await userItem(ctx, req.params.id) };
-      },
-    );
+    api.post(`/admin/users/:id/${verb}`, { schema: s.freeze }, async (req) => {
+      // In the console both moves say why.
+      const reason = requireReason(req.body?.reason);
+      await setFrozen(ctx, await operatorOf(ctx, req), { id: req.params.id }, verb === 'freeze', reason);
+      return { item: await userItem(ctx, req.params.id) };
+    });
   }
 }

@@ -1,17 +1,18 @@
 // Admin-only calls: who the operator is, the dashboard, the proof review queue, the audit log and
 // the hold release. Payouts, accounts and the catalogue have files of their own.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { adminSchemas, consoleSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { findOperator } from '../db/admin-users';
 import { auditPage, movedSince, openPayouts, owedNow, reviewQueue } from '../db/admin-reads';
-import { emptyBodyIsObject, pageQuery, paging, verbBody, type PageQuery, type VerbBody } from '../lib/admin-page';
+import { emptyBodyIsObject, paging } from '../lib/admin-page';
 import { requireAuth, sessionOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { operatorOf } from '../lib/operator';
-import { numericIdParam, object, str } from '../lib/schema';
 import { safeEqual } from '../lib/tokens';
-import { ADMIN_COMMANDS, runAdminCommand } from '../services/admin-commands';
+import { runAdminCommand } from '../services/admin-commands';
 import { releaseAllDueHolds } from '../services/ledger';
 import { decideProof } from '../services/review';
 
@@ -20,13 +21,9 @@ import { decideProof } from '../services/review';
  * files). Registered only with a key, which the server writes to its data folder, readable by its owner.
  */
 export async function localAdminRoute(app: FastifyInstance, ctx: Ctx, adminKey: string) {
-  app.post<{ Body: { command: string; arg?: string; text?: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/admin/local',
-    {
-      schema: {
-        body: object({ command: { type: 'string', enum: [...ADMIN_COMMANDS] }, arg: str(1, 254), text: str(0, 2000) }, ['command']),
-      },
-    },
+    { schema: adminSchemas.local },
     async (req, reply) => {
       const key = req.headers['x-admin-key'];
       if (typeof key !== 'string' || !safeEqual(key, adminKey)) throw refuse(403, 'Нет доступа');
@@ -41,14 +38,15 @@ const DAY_MS = 86_400_000;
 export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx, { admin: true });
   emptyBodyIsObject(app);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/admin/me', async (req) => {
+  api.get('/admin/me', { schema: s.me }, async (req) => {
     const u = await findOperator(ctx.db, sessionOf(req).userId);
     if (!u) throw refuse(401, 'Требуется вход в аккаунт');
     return { operator: { id: String(u.id), email: u.email, name: u.name } };
   });
 
-  app.get('/admin/dashboard', async () => {
+  api.get('/admin/dashboard', { schema: s.dashboard }, async () => {
     const owed = await owedNow(ctx.db);
     const open = await openPayouts(ctx.db);
     const day = await movedSince(ctx.db, new Date(ctx.now().getTime() - DAY_MS));
@@ -68,7 +66,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.get<{ Querystring: PageQuery }>('/admin/proofs', { schema: { querystring: pageQuery() } }, async (req) => {
+  api.get('/admin/proofs', { schema: s.reviewQueue }, async (req) => {
     const { limit, offset } = paging({ perPage: '100', ...req.query });
     const { rows, total } = await reviewQueue(ctx.db, limit, offset);
     const proofs = rows.map((r) => ({
@@ -90,17 +88,12 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   for (const verb of ['approve', 'reject'] as const) {
-    app.post<{ Params: { id: string }; Body: VerbBody | undefined }>(
-      `/admin/proofs/:id/${verb}`,
-      { schema: { params: numericIdParam, body: verbBody } },
-      async (req) => decideProof(ctx, req.params.id, verb === 'approve', req.body?.reason, await operatorOf(ctx, req)),
+    api.post(`/admin/proofs/:id/${verb}`, { schema: verb === 'approve' ? s.approveProof : s.rejectProof }, async (req) =>
+      decideProof(ctx, req.params.id, verb === 'approve', req.body?.reason, await operatorOf(ctx, req)),
     );
   }
 
-  app.get<{ Querystring: PageQuery & { action?: string; target?: string } }>(
-    '/admin/audit',
-    { schema: { querystring: pageQuery({ action: str(1, 64, { pattern: '^[a-z_.]+$' }), target: str(0, 254) }) } },
-    async (req) => {
+  api.get('/admin/audit', { schema: s.audit }, async (req) => {
       const { limit, offset } = paging(req.query);
       const { rows, total } = await auditPage(ctx.db, req.query, limit, offset);
       const audit = rows.map((r) => ({
@@ -115,8 +108,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         createdAt: r.created_at.toISOString(),
       }));
       return { audit, total };
-    },
-  );
+  });
 
-  app.post('/admin/release-holds', async () => releaseAllDueHolds(ctx.db, ctx.now()));
+  api.post('/admin/release-holds', { schema: adminSchemas.releaseHolds }, async () => releaseAllDueHolds(ctx.db, ctx.now()));
 }

@@ -1,6 +1,7 @@
 // The admin command's work, shared by the command line and (on the embedded database, whose
 // files only one process may open) the running server's local admin call. Every verb goes
 // through the same service function as the console.
+import { ADMIN_COMMANDS } from '../../contract';
 import { PAYOUT_STATUSES, formatCents, normalizeEmail } from '../../domain';
 import { listAdminPayouts } from '../db/admin-payouts';
 import type { Db } from '../db/db';
@@ -40,30 +41,7 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command>
   debts                            list the accounts that chargebacks left in debt
 A reason, an answer or a reference is the rest of the command line.`;
 
-export const ADMIN_COMMANDS = [
-  'make-admin',
-  'proofs',
-  'approve',
-  'reject',
-  'release-holds',
-  'tickets',
-  'ticket-answer',
-  'ticket-close',
-  'held-payouts',
-  'payout-release',
-  'payouts',
-  'payout-processing',
-  'payout-done',
-  'payout-failed',
-  'payout-reject',
-  'freeze',
-  'unfreeze',
-  'postbacks',
-  'held-postbacks',
-  'held-approve',
-  'held-reject',
-  'debts',
-] as const;
+export { ADMIN_COMMANDS };
 const NEEDS_ARG = new Set([
   'make-admin',
   'approve',
