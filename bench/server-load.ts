@@ -1,22 +1,38 @@
 // 5. The server under load: autocannon on loopback against the reference server on PGlite and on
-// PostgreSQL, each case next to a bare Fastify hello-world measured in the same run.
-import autocannon from 'autocannon';
+// PostgreSQL. Every table carries two anchors measured in the same run: a bare Fastify hello-world
+// and a bare Fastify route running one `SELECT 1` on the same database. The load clients run in
+// processes of their own, and each table shows the CPU they used, so a figure held back by the
+// client rather than the server would show as a client near one whole core.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { startTempPostgres } from '../scripts/pg-temp.mjs';
+import { signedPostbackUrl } from '../server/postback-sign';
+import { loadSecrets } from '../server/settings';
+import { runToEnd } from './lib/proc';
+import { REPO_ROOT } from './lib/paths';
 import type { Section, Table } from './lib/report';
 import { seedPools, type Pools } from './lib/seed-accounts';
-import { dbEnv, startHelloWorld, startTesmira, tempDataDir, type DbChoice } from './lib/servers';
+import { benchSecrets, dbEnv, startHelloWorld, startPostbackServer, startTesmira, tempDataDir, type DbChoice, type Running } from './lib/servers';
 import { int, ratio } from './lib/stats';
 
 // autocannon reports latency in whole milliseconds.
 const lat = (v: number) => (Number.isFinite(v) ? `${v} ms` : 'n/a');
+const pct = (share: number) => (Number.isFinite(share) ? `${Math.round(share * 100)} %` : 'n/a');
+const cores = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : 'n/a');
 
-const CONNECTIONS = 10;
+const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS || 2);
+const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS || 16);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 5);
-// One payout per account per day: the pool must outlast the fastest run (about 4,000 req/s on PostgreSQL).
-const POOL = { me: 200, lootbox: 200, payouts: 40_000 };
+// One payout per account per day: the pool must outlast the fastest run.
+const POOL = { me: 200, lootbox: 200, payouts: 60_000, postbacks: 2000 };
+// Every postback of a run is a new conversion (its own transaction id); a run that used them all
+// would go on with replays, which the table would show as far more requests than this.
+const POSTBACKS = 60_000;
+const WORKER_COUNTS = [1, 2, 4];
 
-type Case = { name: string; method: 'GET' | 'POST'; path: string; pool?: keyof Pools; body?: string };
+type Case = { name: string; method: 'GET' | 'POST'; path: string; pool?: keyof Pools; body?: string; paths?: string[] };
 
 const CASES: Case[] = [
   { name: 'GET /api/offers', method: 'GET', path: '/api/offers', pool: 'me' },
@@ -31,78 +47,119 @@ const CASES: Case[] = [
   },
 ];
 
-export type Load = { rps: number; p99: number; p50: number; total: number; non2xx: number; errors: number };
+export type Load = {
+  rps: number;
+  p99: number;
+  p50: number;
+  total: number;
+  non2xx: number;
+  errors: number;
+  /** The busiest load client's CPU, as a share of one core. */
+  clientCpu: number;
+  /** The server's CPU (all its processes), in cores. */
+  serverCores: number;
+};
 
-async function hammer(url: string, c: Case, pools?: Pools): Promise<Load> {
-  const tokens = c.pool && pools ? pools[c.pool] : [];
-  let next = 0;
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        method: c.method,
-        path: c.path,
-        ...(c.body !== undefined ? { body: c.body } : {}),
-        // Each request signs in as the next account of the case's pool, as many users would.
-        setupRequest: (req) => {
-          const headers: Record<string, string> = { ...(req.headers ?? {}) };
-          if (tokens.length) headers.authorization = `Bearer ${tokens[next++ % tokens.length]}`;
-          if (c.body !== undefined) headers['content-type'] = 'application/json';
-          return { ...req, headers };
-        },
-      },
-    ],
-  });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    p50: result.latency.p50,
-    total: result.requests.total,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
-  };
+type ClientResult = { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; cpuShare: number };
+
+/** Signed CPX survey postbacks, each a new conversion of one of the accounts, as the network sends them. */
+function postbackPaths(users: string[], count: number, tag: string): string[] {
+  const secrets = loadSecrets(benchSecrets(), { usesPostgres: true });
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const url = signedPostbackUrl('http://x', secrets, {
+      network: 'cpx',
+      userId: users[i % users.length],
+      transId: `bench-${tag}-${i}`,
+      offerId: String(900_000 + (i % 50)),
+      amountUsd: '0.40',
+    });
+    out.push(url.slice('http://x'.length));
+  }
+  return out;
 }
 
-export async function helloWorldLoad(): Promise<Load> {
-  const hello = await startHelloWorld();
+/** Splits a list between the clients so no two send the same token or path. */
+const share = <T>(list: T[] | undefined, k: number): T[] | undefined => list?.filter((_, i) => i % CLIENTS === k);
+
+async function hammer(url: string, c: Case, pools?: Pools, server?: Running): Promise<Load> {
+  const dir = mkdtempSync(join(tmpdir(), 'tesmira-bench-load-'));
   try {
-    return await hammer(hello.url, { name: 'hello', method: 'GET', path: '/hello' });
+    const tokens = c.pool && pools ? pools[c.pool] : undefined;
+    const jobs = Array.from({ length: CLIENTS }, (_, k) => {
+      const file = join(dir, `client-${k}.json`);
+      const connections = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
+      const job = { url, connections, seconds: SECONDS, method: c.method, path: c.path, body: c.body, tokens: share(tokens, k), paths: share(c.paths, k) };
+      writeFileSync(file, JSON.stringify(job));
+      return file;
+    });
+    const cpu0 = server?.cpuSeconds() ?? NaN;
+    const t0 = Date.now();
+    const outs = await Promise.all(jobs.map((file) => runToEnd(process.execPath, [join(REPO_ROOT, 'bench', 'lib', 'load-client.mjs'), file])));
+    const serverCores = ((server?.cpuSeconds() ?? NaN) - cpu0) / ((Date.now() - t0) / 1000);
+    const results: ClientResult[] = outs.map((out) => JSON.parse(out.trim().split('\n').filter((l) => l.startsWith('{')).pop()!));
+    const sum = (f: (r: ClientResult) => number) => results.reduce((a, r) => a + f(r), 0);
+    const max = (f: (r: ClientResult) => number) => Math.max(...results.map(f));
+    return {
+      rps: sum((r) => r.rps),
+      total: sum((r) => r.total),
+      // The slower client's percentiles: a merged histogram is not available across processes.
+      p50: max((r) => r.p50),
+      p99: max((r) => r.p99),
+      non2xx: sum((r) => r.non2xx),
+      errors: sum((r) => r.errors),
+      clientCpu: max((r) => r.cpuShare),
+      serverCores,
+    };
   } finally {
-    await hello.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function loadOn(db: DbChoice): Promise<Record<string, Load>> {
-  const pools = await seedPools(dbEnv(db), POOL);
-  const server = await startTesmira(db);
+type Anchors = { hello: Load; select1: Load };
+
+async function anchors(select1: { pgUrl: string } | { pgliteDir: string }): Promise<Anchors> {
+  const server = await startHelloWorld(select1);
+  try {
+    return {
+      hello: await hammer(server.url, { name: 'hello', method: 'GET', path: '/hello' }, undefined, server),
+      select1: await hammer(server.url, { name: 'select1', method: 'GET', path: '/select1' }, undefined, server),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function loadOn(db: DbChoice, cases: Case[], env: NodeJS.ProcessEnv = {}, pools?: Pools): Promise<Record<string, Load>> {
+  const server = await startTesmira(db, undefined, env);
   try {
     const out: Record<string, Load> = {};
-    for (const c of CASES) out[c.name] = await hammer(server.url, c, pools);
+    for (const c of cases) out[c.name] = await hammer(server.url, c, pools, server);
     return out;
   } finally {
     await server.stop();
   }
 }
 
-function loadTable(label: string, results: Record<string, Load>, base: Load): Table {
+const HEAD = ['case', 'Requests/s', 'vs hello-world', 'vs SELECT 1', 'p50', 'p99', 'Server CPU (cores)', 'Busiest load client CPU (of one core)', 'Requests', 'Not 2xx'];
+
+function row(name: string, r: Load, a: Anchors): (string | number)[] {
+  return [name, int(r.rps), ratio(r.rps, a.hello.rps), ratio(r.rps, a.select1.rps), lat(r.p50), lat(r.p99), cores(r.serverCores), pct(r.clientCpu), int(r.total), int(r.non2xx + r.errors)];
+}
+
+function loadTable(label: string, results: Record<string, Load>, a: Anchors, select1Name: string): Table {
   return {
-    head: [`${label}: case`, 'Requests/s', 'vs hello-world', 'p50', 'p99', 'p99 vs hello-world', 'Requests', 'Not 2xx'],
+    head: [`${label}: ${HEAD[0]}`, ...HEAD.slice(1)],
     rows: [
-      ['Bare Fastify hello-world', int(base.rps), '1.00×', lat(base.p50), lat(base.p99), '1.00×', int(base.total), int(base.non2xx)],
-      ...Object.entries(results).map(([name, r]) => [
-        name,
-        int(r.rps),
-        ratio(r.rps, base.rps),
-        lat(r.p50),
-        lat(r.p99),
-        ratio(r.p99, base.p99),
-        int(r.total),
-        int(r.non2xx + r.errors),
-      ]),
+      row('Anchor: bare Fastify hello-world', a.hello, a),
+      row(`Anchor: bare Fastify route, one \`SELECT 1\` through ${select1Name}`, a.select1, a),
+      ...Object.entries(results).map(([name, r]) => row(name, r, a)),
     ],
   };
+}
+
+function withPostbacks(users: string[], tag: string): Case[] {
+  return [...CASES, { name: 'GET /api/postbacks/cpx (a new survey conversion each)', method: 'GET', path: '/', paths: postbackPaths(users, POSTBACKS, tag) }];
 }
 
 export async function serverLoadSection(): Promise<Section> {
@@ -110,32 +167,88 @@ export async function serverLoadSection(): Promise<Section> {
   const notes: string[] = [];
 
   const data = tempDataDir();
+  const anchorLite = tempDataDir();
   try {
-    const base = await helloWorldLoad();
-    tables.push(loadTable('PGlite', await loadOn({ kind: 'pglite', dataDir: data.dir }), base));
+    const db: DbChoice = { kind: 'pglite', dataDir: data.dir };
+    const seeded = await seedPools(dbEnv(db), POOL);
+    const a = await anchors({ pgliteDir: anchorLite.dir });
+    tables.push(loadTable('PGlite', await loadOn(db, withPostbacks(seeded.postbackUsers, 'lite'), {}, seeded.pools), a, 'PGlite (file-backed, in the process)'));
   } finally {
     data.remove();
+    anchorLite.remove();
   }
 
   const pg = await startTempPostgres();
   if (!pg) notes.push('PostgreSQL: not measured, no PostgreSQL server binaries found (PG_BIN or /usr/lib/postgresql).');
   else {
     try {
-      const base = await helloWorldLoad();
-      tables.push(loadTable('PostgreSQL', await loadOn({ kind: 'pg', url: pg.url }), base));
+      const db: DbChoice = { kind: 'pg', url: pg.url };
+      const seeded = await seedPools(dbEnv(db), POOL);
+      const a = await anchors({ pgUrl: pg.url });
+      tables.push(loadTable('PostgreSQL', await loadOn(db, withPostbacks(seeded.postbackUsers, 'pg'), {}, seeded.pools), a, 'pg (a pool of 20)'));
+
+      // The same credited postback with and without the push job written in its transaction,
+      // alternated twice so a drift of the machine falls on both.
+      const runs: Record<'off' | 'on', Load[]> = { off: [], on: [] };
+      for (const round of [1, 2]) {
+        for (const mode of ['off', 'on'] as const) {
+          const server = await startPostbackServer(pg.url, mode === 'on');
+          try {
+            const c: Case = { name: mode, method: 'GET', path: '/', paths: postbackPaths(seeded.postbackUsers, POSTBACKS, `q${mode}${round}`) };
+            runs[mode].push(await hammer(server.url, c, undefined, server));
+          } finally {
+            await server.stop();
+          }
+        }
+      }
+      const mean = (ls: Load[]) => ls.reduce((s, l) => s + l.rps, 0) / ls.length;
+      const [off, on] = [mean(runs.off), mean(runs.on)];
+      tables.push({
+        head: ['PostgreSQL: credited postback', 'Requests/s (mean of 2 runs)', 'Runs', 'vs without the queue', 'vs SELECT 1', 'p99 (worst run)', 'Busiest load client CPU'],
+        rows: (['off', 'on'] as const).map((mode) => [
+          mode === 'on' ? 'With the push job queue (pg-boss) in the transaction' : 'Without a job queue',
+          int(mode === 'on' ? on : off),
+          runs[mode].map((l) => int(l.rps)).join(' / '),
+          ratio(mode === 'on' ? on : off, off),
+          ratio(mode === 'on' ? on : off, a.select1.rps),
+          lat(Math.max(...runs[mode].map((l) => l.p99))),
+          pct(Math.max(...runs[mode].map((l) => l.clientCpu))),
+        ]),
+      });
+
+      // Scaling with one worker process per core (node:cluster), each with its own pool.
+      const scale: Record<number, Record<string, Load>> = {};
+      const hot = CASES.slice(0, 2);
+      for (const n of WORKER_COUNTS) scale[n] = await loadOn(db, hot, { WORKERS: String(n) }, seeded.pools);
+      tables.push({
+        head: ['PostgreSQL: WORKERS', ...hot.flatMap((c) => [`${c.name} req/s`, 'vs 1 worker', 'vs SELECT 1']), 'Server CPU (cores)', 'Busiest load client CPU'],
+        rows: WORKER_COUNTS.map((n) => [
+          String(n),
+          ...hot.flatMap((c) => [int(scale[n][c.name].rps), ratio(scale[n][c.name].rps, scale[1][c.name].rps), ratio(scale[n][c.name].rps, a.select1.rps)]),
+          cores(Math.max(...hot.map((c) => scale[n][c.name].serverCores))),
+          pct(Math.max(...hot.map((c) => scale[n][c.name].clientCpu))),
+        ]),
+      });
     } finally {
       pg.stop();
     }
   }
   notes.push(
+    `The load: ${CLIENTS} autocannon processes of their own (\`bench/lib/load-client.mjs\`), ${CONNECTIONS} connections in all, ${SECONDS} s per case; ` +
+      "each client reports the CPU its own process used, and the server's CPU is read from /proc for its whole process group.",
+    'Anchors: `bench/hello-world.ts` in its own process, one plain Fastify app with `GET /hello` answering `{ ok: true }` and `GET /select1` running `SELECT 1` ' +
+      "through `pg` (a pool of 20, the server's size) on the same PostgreSQL, or through PGlite on a data directory of its own; no hooks, schemas, sessions or logging. " +
+      'It is measured just before the server of its table, under the same load clients.',
     'Each request of a case signs in as the next account of a pool seeded for it (lootbox and payout accounts hold money and coins), ' +
-      'so no single row lock is measured; a payout account makes one payout a day, and a case that ran through its pool shows the rest as "Not 2xx".',
+      'so no single row lock is measured; a payout account makes one payout a day, and a case that ran through its pool shows the rest as "Not 2xx". ' +
+      `Each postback is a new CPX survey conversion (its own transaction id) of one of ${POOL.postbacks} accounts, signed as the network signs it.`,
+    'The postback comparison runs `bench/postback-server.ts`: the server built as in production on PostgreSQL, with `withJobs` and pg-boss attached (each credit writes its notification row and a push job in its transaction) or without a queue (the notification row only).',
   );
   return {
     title: '5. Server under load',
     about:
-      `autocannon on 127.0.0.1, ${CONNECTIONS} connections, ${SECONDS} s per case, against \`server/main.ts\` started as in production ` +
-      '(its own process, production password cost, no request log). The hello-world is a bare Fastify app in its own process on the same machine, measured just before each table.',
+      'autocannon on 127.0.0.1 against `server/main.ts` started as in production (its own process, production password cost), ' +
+      'each table next to its two anchors measured in the same run.',
     tables,
     notes,
   };

@@ -7,6 +7,9 @@ import { hashToken, newToken } from '../../server/lib/tokens';
 
 export type Pools = { me: string[]; lootbox: string[]; payouts: string[] };
 
+/** The pools' tokens, and the ids of the accounts that partner postbacks credit. */
+export type Seeded = { pools: Pools; postbackUsers: string[] };
+
 const CHUNK = 2000;
 
 /** Adds accounts to an open, migrated database; returns their session tokens. */
@@ -38,15 +41,21 @@ export async function addAccounts(db: Db, prefix: string, count: number): Promis
 }
 
 /** One pool per case, so that no two cases share an account's row lock or daily payout limit. */
-export async function seedPools(env: NodeJS.ProcessEnv, sizes: { me: number; lootbox: number; payouts: number }): Promise<Pools> {
+export async function seedPools(
+  env: NodeJS.ProcessEnv,
+  sizes: { me: number; lootbox: number; payouts: number; postbacks: number },
+): Promise<Seeded> {
   const db = await openFromEnv(env);
   try {
     await seedIfEmpty(db);
-    return {
+    const pools = {
       me: await addAccounts(db, 'me', sizes.me),
       lootbox: await addAccounts(db, 'loot', sizes.lootbox),
       payouts: await addAccounts(db, 'pay', sizes.payouts),
     };
+    await addAccounts(db, 'post', sizes.postbacks);
+    const users = await db.query<{ id: number }>(`SELECT id FROM users WHERE email LIKE 'post%@bench.test' ORDER BY id`);
+    return { pools, postbackUsers: users.map((u) => String(u.id)) };
   } finally {
     await db.close();
   }
