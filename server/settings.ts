@@ -156,6 +156,19 @@ export type HttpLimits = {
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = { requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, maxConnections: 2000 };
 
+/**
+ * WORKERS: how many server processes share the port (node:cluster); "auto" is one per core. Only
+ * on PostgreSQL: the embedded database's files belong to one process.
+ */
+export function workersFromEnv(env: Env, cores: number): number {
+  const raw = env.WORKERS;
+  if (raw === undefined || raw === '' || raw === '1') return 1;
+  const n = raw === 'auto' ? cores : /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(n) || n < 1) throw new ConfigError(`WORKERS must be a whole number of processes or "auto", not "${raw}"`);
+  if (n > 1 && !env.DATABASE_URL) throw new ConfigError('WORKERS above 1 needs PostgreSQL (DATABASE_URL): the embedded database is open in one process only');
+  return n;
+}
+
 export function httpLimitsFromEnv(env: Env): HttpLimits {
   return {
     requestTimeoutMs: msFromEnv(env, 'HTTP_REQUEST_TIMEOUT_MS', DEFAULT_HTTP_LIMITS.requestTimeoutMs),

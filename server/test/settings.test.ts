@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { PARTNER_NETWORKS } from '../db/offers';
-import { ConfigError, SECRET_ENV, isNetworkOn, loadSecrets, msFromEnv, startNotices, trustProxyFromEnv } from '../settings';
+import { ConfigError, SECRET_ENV, isNetworkOn, loadSecrets, msFromEnv, startNotices, trustProxyFromEnv, workersFromEnv } from '../settings';
 
 describe('secret settings', () => {
   it('makes the missing secrets once on the embedded database and keeps them owner-only', () => {
@@ -89,6 +89,27 @@ describe('proxies in front of the server', () => {
     it(`reads TRUST_PROXY=${JSON.stringify(raw)} as ${JSON.stringify(expected)}`, () => {
       if (expected === 'refused') assert.throws(() => trustProxyFromEnv(raw), (err: Error) => err instanceof ConfigError && /TRUST_PROXY/.test(err.message));
       else assert.deepEqual(trustProxyFromEnv(raw), expected);
+    });
+  }
+});
+
+describe('worker processes', () => {
+  const PG = 'postgres://x@127.0.0.1/x';
+  const cases: [Record<string, string>, number | RegExp][] = [
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: '3', DATABASE_URL: PG }, 3],
+    [{ WORKERS: 'auto', DATABASE_URL: PG }, 6],
+    [{ WORKERS: '0', DATABASE_URL: PG }, /WORKERS/],
+    [{ WORKERS: '-2', DATABASE_URL: PG }, /WORKERS/],
+    [{ WORKERS: 'many', DATABASE_URL: PG }, /WORKERS/],
+    [{ WORKERS: '2' }, /PostgreSQL/],
+    [{ WORKERS: 'auto' }, /PostgreSQL/],
+  ];
+  for (const [env, expected] of cases) {
+    it(`reads ${JSON.stringify(env)} on 6 cores as ${expected}`, () => {
+      if (typeof expected === 'number') assert.equal(workersFromEnv(env, 6), expected);
+      else assert.throws(() => workersFromEnv(env, 6), (err: Error) => err instanceof ConfigError && expected.test(err.message));
     });
   }
 });
