@@ -67,6 +67,10 @@ export async function startServer(
       keepChars: Infinity,
     });
     child = started;
+    // A server that dies on its own (not through stop) says why, for the failure it causes later.
+    started.proc.once('exit', (code, sig) => {
+      if (child === started) console.error(`server on port ${port} exited by itself (${code ?? sig}):\n${started.output().slice(-4000)}`);
+    });
     try {
       await waitForHttp(`${origin}/api/offers`, started, { anyStatus: true });
     } catch (err) {
