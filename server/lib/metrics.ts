@@ -34,7 +34,7 @@ export function createMetrics(db: Db, queueDepth?: () => Promise<number>): Metri
   });
   const postbacks = new Counter({
     name: 'tesmira_postbacks_total',
-    help: 'Partner postbacks judged by this process, by network and outcome',
+    help: 'Partner postbacks judged by this process, by network and outcome (credited, duplicate, reversed, held, refused, ignored…)',
     labelNames: ['network', 'outcome'] as const,
     registers: [registry],
   });
@@ -74,7 +74,6 @@ export function createMetrics(db: Db, queueDepth?: () => Promise<number>): Metri
   return { registry, requests, latency, postbacks };
 }
 
-const POSTBACK_ROUTE = /^\/api\/postbacks\/([a-z]+)$/;
 const routeOf = (req: FastifyRequest) => req.routeOptions?.url ?? 'unmatched';
 
 /** Counts every reply; registered on the root instance so that every route is seen. */
@@ -83,7 +82,5 @@ export function instrument(app: FastifyInstance, metrics: Metrics): void {
     const route = routeOf(req);
     metrics.requests.inc({ method: req.method, route, status: String(reply.statusCode) });
     metrics.latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
-    const network = POSTBACK_ROUTE.exec(route)?.[1];
-    if (network) metrics.postbacks.inc({ network, outcome: reply.statusCode < 300 ? 'accepted' : 'refused' });
   });
 }

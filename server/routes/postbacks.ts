@@ -63,6 +63,7 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
       } catch {
         // not a JSON reply; the status says enough
       }
+      ctx.metrics.postbacks.inc({ network: networkOfUrl(req.url), outcome: 'refused' });
       await finishPostback(ctx.db, req.postbackId, { outcome: 'refused', detail, httpStatus: reply.statusCode }).catch((err) =>
         req.log.warn({ message: (err as Error).message }, 'postback outcome not recorded'),
       );
@@ -72,6 +73,7 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const judge = async (req: FastifyRequest, ev: NetworkEvent) => {
     const result = await applyNetworkEvent(ctx, ev);
+    ctx.metrics.postbacks.inc({ network: ev.network, outcome: coarseOutcome(result.outcome) });
     const scope = 'clickCode' in ev ? ev.clickCode : '';
     await finishPostbackFromEvent(
       ctx.db,
@@ -82,6 +84,7 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
     return { ok: true as const, ...result };
   };
   const ignore = async (req: FastifyRequest, detail: string) => {
+    ctx.metrics.postbacks.inc({ network: networkOfUrl(req.url), outcome: 'ignored' });
     await finishPostback(ctx.db, req.postbackId!, { outcome: 'ignored', detail });
     return { ok: true as const, applied: false, outcome: 'ignored' };
   };

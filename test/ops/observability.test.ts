@@ -59,7 +59,7 @@ describe('request log and metrics of a whole journey', { skip: PG_SKIP }, () => 
     for (const name of METRIC_NAMES) has(new RegExp(`^${name}`, 'm'));
     has(/^tesmira_http_requests_total\{method="GET",route="\/api\/me",status="200"\} \d+/m);
     has(/^tesmira_money_moved_cents\{kind="earning"\} 150$/m);
-    has(/^tesmira_postbacks_total\{network="tesmira",outcome="accepted"\} 1$/m);
+    has(/^tesmira_postbacks_total\{network="tesmira",outcome="credited"\} 1$/m);
     const proxied = await w.client.call('GET', '/metrics', { headers: { 'x-forwarded-for': '203.0.113.9' } });
     assert.equal(proxied.status, 403);
     assert.match(proxied.data.error, /метрик/);
