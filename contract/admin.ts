@@ -3,7 +3,7 @@
 import { Type, type Static } from 'typebox';
 
 import { Ticket } from './wallet';
-import { ErrorReply, NumericIdParams, SIGNED_IN, closed, nullable, oneOf, replies, str } from './common';
+import { ErrorReply, NumericIdParams, SIGNED_IN, closed, nullable, oneOf, pageQuery, replies, str } from './common';
 
 export const ADMIN_COMMANDS = [
   'make-admin',
@@ -102,6 +102,7 @@ export const adminSchemas = {
   tickets: {
     ...admin,
     summary: 'Disputes not yet closed, oldest first',
+    querystring: pageQuery(),
     response: replies(Type.Object({ tickets: Type.Array(AdminTicket), total: Type.Integer() })),
   },
   answerTicket: { ...admin, summary: 'Answer a dispute', params: NumericIdParams, body: AnswerBody, response: replies(AdminTicketReply) },

@@ -22,6 +22,11 @@ export const NumericText = (maxLength: number) => str(1, maxLength, { pattern: '
 export const IdParams = closed({ id: str(1, 64, { pattern: '^[A-Za-z0-9_-]+$' }) });
 export const NumericIdParams = closed({ id: NumericText(18) });
 
+/** ?page=&perPage= (1-based, at most 100 a page) of a console list, and the list's own filters. */
+export const pageQuery = <T extends Record<string, any>>(filters: T = {} as T) =>
+  closed({ page: Type.Optional(NumericText(6)), perPage: Type.Optional(NumericText(6)), ...filters });
+export type PageQuery = { page?: string; perPage?: string };
+
 /** The ?token=true of the calls that hand out a bearer token. */
 export const TokenQuery = closed({ token: Type.Optional(oneOf(['true', 'false'])) });
 

@@ -4,14 +4,10 @@ import { Type, type Static } from 'typebox';
 
 import { OFFER_CATEGORIES, OFFER_STATUSES, OFFER_VALIDATORS, PAYOUT_METHODS, PAYOUT_STATUSES } from '../domain/constants';
 import { Decision } from './admin';
-import { IdParams, NumericIdParams, NumericText, SIGNED_IN, closed, int, nullable, oneOf, replies, str } from './common';
+import { ErrorReply, IdParams, NumericIdParams, NumericText, SIGNED_IN, closed, int, nullable, oneOf, pageQuery, replies, str } from './common';
 
 const console_ = { tags: ['admin'], security: SIGNED_IN };
 
-/** ?page=&perPage= (1-based, at most 100 a page) and a list's own filters. */
-export const pageQuery = <T extends Record<string, any>>(filters: T = {} as T) =>
-  closed({ page: Type.Optional(NumericText(6)), perPage: Type.Optional(NumericText(6)), ...filters });
-export type PageQuery = { page?: string; perPage?: string };
 
 /** The body of a verb: the operator's reason, or a transfer's reference. */
 export const VerbBody = closed({ reason: Type.Optional(str(0, 500)), reference: Type.Optional(str(0, 200)) });
@@ -198,6 +194,11 @@ export const consoleSchemas = {
     ...console_,
     summary: 'CSV of the payouts in processing of one method, with full destinations',
     querystring: closed({ method: oneOf(PAYOUT_METHODS) }),
+    response: {
+      200: { description: 'The CSV file', content: { 'text/csv': { schema: Type.String() } } },
+      '4xx': ErrorReply,
+      '5xx': ErrorReply,
+    },
   },
   processPayout: { ...console_, summary: 'Take a payout into processing (and hand it to the gateway)', params: NumericIdParams, body: VerbBody, response: item(AdminPayout) },
   checkPayout: { ...console_, summary: 'Ask the gateway where a payout in processing stands', params: NumericIdParams, response: item(AdminPayout) },

@@ -11,3 +11,4 @@ export * from './postbacks';
 export * from './admin';
 export * from './site';
 export * from './console';
+export * from './partner-console';

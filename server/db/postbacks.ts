@@ -1,7 +1,8 @@
 // The record of postback calls: written as each call arrives and completed with its outcome.
+import type { PostbackOutcome, PostbackRecord } from '../../contract';
 import type { Queryable } from './db';
 
-export type PostbackOutcome = 'received' | 'credited' | 'held' | 'duplicate' | 'reversed' | 'refused' | 'ignored';
+export type { PostbackOutcome, PostbackRecord };
 
 // Parameters that carry a network's secret or a signature made with it.
 const SECRET_PARAMS = /(^|&)(hash|password|sig|secure_hash|secret)=[^&]*/gi;
@@ -65,20 +66,6 @@ export async function finishPostbackFromEvent(
     [id, r.outcome, r.detail, event.network, event.scope, event.txnId, event.kind],
   );
 }
-
-export type PostbackRecord = {
-  id: string;
-  network: string;
-  query: string;
-  sourceIp: string;
-  outcome: PostbackOutcome;
-  detail: string | null;
-  httpStatus: number | null;
-  assignmentId: string | null;
-  walletTxnId: string | null;
-  amountCents: number | null;
-  createdAt: string;
-};
 
 export type PostbackFilter = { network?: string; outcome?: string; limit: number; offset?: number };
 

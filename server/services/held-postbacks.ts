@@ -1,22 +1,13 @@
 // Completions held for review because they asked for more than the task pays, and the accounts
 // left in debt by chargebacks: what an operator looks at and decides.
+import type { HeldPostback } from '../../contract';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
 import { refuse } from '../lib/http-error';
 import { creditAssignment, lockAssignment } from './completion';
 import { lockUser } from './ledger';
 
-export type HeldPostback = {
-  id: string;
-  network: string;
-  txnId: string;
-  userId: string;
-  assignmentId: string;
-  title: string;
-  grossCents: number;
-  boundCents: number | null;
-  createdAt: string;
-};
+export type { HeldPostback };
 
 export async function listHeldPostbacks(q: Queryable): Promise<HeldPostback[]> {
   const rows = await q.query<{

@@ -25,11 +25,10 @@ describe('interface document', () => {
   });
 
   it('describes the answer and the error body of every operation', () => {
-    // The back office's own routes are described next to its console.
-    const operations = Object.entries(doc.paths).filter(([path]) => !path.startsWith('/api/admin')).flatMap(([path, ops]) =>
+    const operations = Object.entries(doc.paths).flatMap(([path, ops]) =>
       Object.entries(ops).map(([method, op]) => ({ name: `${method.toUpperCase()} ${path}`, op })),
     );
-    assert.ok(operations.length >= 25, `only ${operations.length} operations`);
+    assert.ok(operations.length >= 30, `only ${operations.length} operations`);
     for (const { name, op } of operations) {
       const success = Object.entries(op.responses).filter(([code]) => /^[23]/.test(code));
       assert.ok(success.length > 0, `${name} has no success reply`);
