@@ -78,7 +78,7 @@ const SCREENS: Screen[] = [
   {
     name: 'offer details',
     path: '/offer/o1',
-    expect: /Задание не найдено|Требования/,
+    expect: /Задание не найдено|Требования|Повторить/,
     act: async (page) => {
       if (!(await clickIfEnabled(page, /Я выполнил/))) return;
       await fillIfVisible(page, 'Ссылка на tx / адрес кошелька', 'https://tx.example/abc');

@@ -1,6 +1,6 @@
 // The one text input of the forms: the shared frame, the muted placeholder, and the locked look
 // of a field whose form is sending.
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { palette, theme } from './theme';
 
@@ -13,9 +13,24 @@ type Props = TextInputProps & {
   locked?: boolean;
   /** Taken as typed: no capitals and no autocorrection (addresses, passwords, links). */
   verbatim?: boolean;
+  /**
+   * A name shown above the field, which stays once the field is filled (a placeholder goes), and
+   * which screen readers read as the field's name.
+   */
+  label?: string;
 };
 
-export function TextField({ look = 'card', locked = false, verbatim = false, editable, style, ...rest }: Props) {
+export function TextField({ label, ...props }: Props) {
+  if (!label) return <Field {...props} />;
+  return (
+    <View style={styles.labelled}>
+      <Text style={styles.label}>{label}</Text>
+      <Field accessibilityLabel={label} {...props} />
+    </View>
+  );
+}
+
+function Field({ look = 'card', locked = false, verbatim = false, editable, style, ...rest }: Omit<Props, 'label'>) {
   return (
     <TextInput
       placeholderTextColor={theme.muted}
@@ -28,6 +43,8 @@ export function TextField({ look = 'card', locked = false, verbatim = false, edi
 }
 
 const styles = StyleSheet.create({
+  labelled: { gap: 6 },
+  label: { fontSize: 13, fontWeight: '700', color: theme.muted },
   framed: {
     paddingHorizontal: 14,
     paddingVertical: 12,

@@ -4,10 +4,12 @@ export const theme = {
   card: '#ffffff',
   border: '#dfe9e4',
   text: '#0f172a',
-  muted: '#64748b',
+  // Darker than the usual slate so that small secondary text keeps 4.5:1 on the page colour.
+  muted: '#5b6b7f',
   accent: '#176247',
-  accent2: '#2878d8',
-  danger: '#ef4444',
+  accent2: '#1f6fc2',
+  // A red that error texts can be read in (4.5:1 and more on white and on the error boxes).
+  danger: '#b91c1c',
 } as const;
 
 export type Theme = typeof theme;
@@ -36,7 +38,7 @@ export const palette = {
   provider: '#5f7d70',
   chipIcon: '#35584a',
   chevron: '#9bb0a7',
-  tabIdle: '#718078',
+  tabIdle: '#5e6c66',
 
   // Texts on the dark green cards.
   onPine: '#a9d3bf',

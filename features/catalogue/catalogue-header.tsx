@@ -39,6 +39,7 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
           value={model.search}
           onChangeText={model.setSearch}
           placeholder="Найти задание"
+          accessibilityLabel="Поиск заданий"
           autoCorrect={false}
           returnKeyType="search"
         />
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   checked: {
     fontSize: 11,
     fontWeight: '800',
-    color: palette.leaf,
+    color: palette.forest,
     backgroundColor: palette.accentWash,
     borderRadius: 999,
     paddingHorizontal: 10,

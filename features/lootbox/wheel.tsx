@@ -50,12 +50,12 @@ export function Wheel({
 
   return (
     <View style={styles.area}>
-      <Animated.View style={[styles.glow, turning]}>
+      <Animated.View style={[styles.glow, turning]} testID="wheel-turn">
         <View style={styles.wheel}>
           {WEDGES.map((w) => (
             // The right half (0° to 180°) clips a left half-disc turned by the wedge's width, which
             // leaves 0° to 72°; the outer layer then turns that to the wedge's start.
-            <View key={w.tier} style={[StyleSheet.absoluteFill, w.turn]} testID={`wedge-${w.tier}`} pointerEvents="none">
+            <View key={w.tier} style={[StyleSheet.absoluteFill, w.turn]} testID={`wedge-${w.tier}`}>
               <View style={styles.rightHalf}>
                 <View style={styles.halfTurn}>
                   <View style={[styles.leftHalf, w.fill]} />

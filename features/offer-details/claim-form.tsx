@@ -18,6 +18,7 @@ export function ClaimForm({ proof, onChangeProof, canSubmit, onSubmit, onCancel 
         verbatim
         value={proof}
         onChangeText={onChangeProof}
+        label="Ссылка на доказательство"
         placeholder="Ссылка на tx / адрес кошелька"
         returnKeyType="send"
         onSubmitEditing={onSubmit}

@@ -16,11 +16,13 @@ export function PayoutForm({ model }: { model: PayoutModel }) {
         verbatim
         value={model.destination}
         onChangeText={model.setDestination}
+        label="Куда вывести"
         placeholder={DESTINATION_PLACEHOLDERS[model.method]}
       />
       <TextField
         value={model.amountText}
         onChangeText={model.setAmountText}
+        label="Сумма"
         placeholder="Сумма, $"
         keyboardType="decimal-pad"
       />

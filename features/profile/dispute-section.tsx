@@ -22,13 +22,14 @@ export function DisputeSection({ form }: { form: AppealFormModel }) {
           value={form.appealId}
           editable={false}
           placeholder="assignmentId (например: a1b2)"
-          accessibilityLabel="ID задания"
+          label="ID задания"
         />
         <TextField
           look="page"
           style={styles.message}
           value={form.appealText}
           onChangeText={form.setAppealText}
+          label="Что случилось"
           placeholder="Что случилось? (минимум 10 символов)"
           multiline
           numberOfLines={3}

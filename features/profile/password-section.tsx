@@ -17,6 +17,7 @@ export function PasswordSection({ form }: { form: PasswordFormModel }) {
             verbatim
             value={form.currentPassword}
             onChangeText={form.setCurrentPassword}
+            label="Текущий пароль"
             placeholder="Текущий пароль"
             secureTextEntry
             autoComplete="current-password"
@@ -27,6 +28,7 @@ export function PasswordSection({ form }: { form: PasswordFormModel }) {
             verbatim
             value={form.newPassword}
             onChangeText={form.setNewPassword}
+            label="Новый пароль"
             placeholder="Новый пароль (мин. 8 символов)"
             secureTextEntry
             autoComplete="new-password"
