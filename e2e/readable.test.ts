@@ -43,12 +43,14 @@ const CONTRAST_SCRIPT = `(() => {
     return colour;
   };
   const found = [];
+  let checked = 0;
   for (const el of document.querySelectorAll('body *')) {
     const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent || '').join('').trim();
     // Letters or digits only: glyphs and emoji are pictures, not text to read.
     if (!/[\\p{L}\\p{N}]/u.test(own)) continue;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     if (el.closest('[aria-disabled="true"], [aria-hidden="true"]')) continue;
+    checked += 1;
     const style = getComputedStyle(el);
     const bg = behind(el);
     const fg = over(parse(style.color), bg);
@@ -61,6 +63,8 @@ const CONTRAST_SCRIPT = `(() => {
       found.push({ text: own.slice(0, 40), ratio: Math.round(ratio * 100) / 100, needed, fg: style.color, bg: 'rgb(' + bg.slice(0, 3).map(Math.round).join(',') + ')' });
     }
   }
+  // A page with no text read would pass for the wrong reason.
+  if (checked < 3) found.push({ text: 'only ' + checked + ' texts read', ratio: 0, needed: 4.5, fg: '', bg: '' });
   return found;
 })()`;
 
@@ -69,6 +73,13 @@ const OVERFLOW_SCRIPT = `(() => {
   for (const el of document.querySelectorAll('body *')) {
     const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent || '').join('').trim();
     if (!own || !el.checkVisibility()) continue;
+    // A row that scrolls sideways (the category chips) runs past the edge on purpose.
+    let scrolls = false;
+    for (let e = el.parentElement; e && !scrolls; e = e.parentElement) {
+      const x = getComputedStyle(e).overflowX;
+      scrolls = (x === 'auto' || x === 'scroll') && e.scrollWidth > e.clientWidth;
+    }
+    if (scrolls) continue;
     const r = el.getBoundingClientRect();
     if (r.width > 0 && (r.right > innerWidth + 1 || r.left < -1)) out.push(own.slice(0, 30) + ' (' + Math.round(r.left) + '..' + Math.round(r.right) + ')');
   }
@@ -136,6 +147,9 @@ browserSuite('readable for everyone', (j) => {
       })();
     }
     // An error box and the payout question are texts too.
+    await signed.route('**/api/wallet', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ wallet: { balance: 500, hold: 70, review: 30 }, transactions: [] }) }),
+    );
     await signed.goto(`${j.origin}/wallet`);
     await seen(signed.getByText('Доступно к выводу'), 20_000);
     await signed.getByPlaceholder('Сумма, $').fill('1');

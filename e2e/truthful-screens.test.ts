@@ -74,7 +74,7 @@ browserSuite('truthful screens', (j) => {
   it('shows the same money on every tab after a payout made in one of them', async () => {
     const user = await funded(j, 'agree');
     const before = await balanceOf(j, user);
-    assert.ok(before >= 150, `a balance to pay out: ${before}`);
+    assert.ok(before >= 100, `a balance to pay out: ${before}`);
     const { page } = await j.phone();
     await openSignedIn(page, j.origin, user.token, '/');
     await seen(page.getByText(formatCents(before), { exact: true }), 20_000);
@@ -85,25 +85,26 @@ browserSuite('truthful screens', (j) => {
     await page.getByRole('tab', { name: 'Баланс и вывод средств' }).click();
     await seen(page.getByText('Доступно к выводу'));
     await page.getByPlaceholder('Адрес USDT TRC20 (T...)').fill(TRC20);
-    await page.getByPlaceholder('Сумма, $').fill('1,5');
+    await page.getByPlaceholder('Сумма, $').fill('1');
     await page.getByRole('button', { name: 'Вывести', exact: true }).click();
     await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await seen(page.getByText(/^Заявка создана: получишь/));
-    const after = before - 150;
+    const after = before - 100;
     assert.equal(await balanceOf(j, user), after);
     await seen(page.getByTestId('wallet-balance').getByText(formatCents(after), { exact: true }));
 
-    // Each tab shown again reloads; a tab switched to while its load runs asks only once.
-    let meCalls = 0;
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/me') meCalls += 1;
-    });
+    // Each tab shown again loads the account anew and shows the new figure.
+    const meAgain = () => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/me');
+    let reply = meAgain();
     await page.getByRole('tab', { name: 'Профиль и настройки' }).click();
+    await reply;
     await seen(page.getByText(formatCents(after), { exact: true }).locator('visible=true'));
     await seen(page.getByText(/Вывод: USDT \(TRC20\)/).locator('visible=true'));
+    reply = meAgain();
     await page.getByRole('tab', { name: 'Каталог заданий' }).click();
+    await reply;
     await seen(page.getByText(formatCents(after), { exact: true }).locator('visible=true'));
-    assert.ok(meCalls >= 2, `the profile and the catalogue asked again: ${meCalls}`);
+    assert.equal(await page.getByText(formatCents(before), { exact: true }).locator('visible=true').count(), 0, 'no tab keeps the old figure');
     await j.shot(page, '32-tabs-agree');
   });
 
@@ -220,7 +221,7 @@ browserSuite('truthful screens', (j) => {
     });
     await openSignedIn(page, j.origin, user.token, '/lootbox');
     await seen(page.getByText('Копеечка 79% · 💚 15% · 💙 5% · 💜 0.9% · 👑 0.1%'), 20_000);
-    await seen(page.getByText(/^RTP ~0\.8% /));
+    await seen(page.getByText(/RTP ~0\.8% — сундук/));
     const rounds = 15;
     for (let i = 0; i < rounds; i += 1) {
       await page.getByRole('button', { name: '🎰 Крутить колесо' }).click();

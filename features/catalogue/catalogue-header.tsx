@@ -52,7 +52,7 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
       ) : null}
 
       <View style={styles.section}>
-        <View>
+        <View style={styles.sectionText}>
           <Text style={styles.sectionTitle}>Подходящие задания</Text>
           <Text style={styles.sectionCount}>{model.visible.length} доступно сейчас</Text>
         </View>
@@ -103,7 +103,9 @@ const styles = StyleSheet.create({
   },
   searchGlyph: { fontSize: 18, color: theme.muted },
   searchInput: { flex: 1 },
-  section: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  // The badge moves under the title when large text leaves no room beside it.
+  section: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8 },
+  sectionText: { flexShrink: 1 },
   sectionTitle: { fontSize: 18, fontWeight: '900', color: theme.text },
   sectionCount: { marginTop: 2, fontSize: 12, color: theme.muted },
   checked: {
