@@ -106,5 +106,6 @@ export const accountSchemas = {
   referrals: { ...signedIn, summary: 'Friends brought by the referral code', response: replies(ReferralsReply) },
   referrer: { ...signedIn, summary: "Enter a friend's code after registration", body: ReferrerBody, response: replies(OkReply) },
   checkin: { ...signedIn, summary: 'The daily check-in', response: replies(CheckinReply) },
+  logout: { ...signedIn, summary: "Sign out: this session's token stops working", response: replies(OkReply) },
   pushToken: { ...signedIn, summary: "Store this device's push token", body: PushTokenBody, response: replies(OkReply) },
 };

@@ -30,8 +30,17 @@ export const PARTNER_SECRET: Record<PartnerNetwork, keyof Secrets> = {
 const OWN_SECRETS = new Set<keyof Secrets>(['tokenSecret', 'postbackSecretTesmira']);
 
 export type Limits = {
-  /** Failed logins per account (e-mail) within the window; the next attempt gets 429. */
+  /** Registrations per e-mail and password changes per account within the window. */
   loginFailuresPerAccount: number;
+  /** Failed logins for one account from one address within the window; the next attempt gets 429. */
+  loginFailuresPerAccountAndAddress: number;
+  /**
+   * Failed logins for one account from anywhere are not refused (that would lock the owner out):
+   * past the first few, each further attempt is answered only after a delay that doubles up to a cap.
+   */
+  loginDelayFreeFailures: number;
+  loginDelayBaseMs: number;
+  loginDelayMaxMs: number;
   loginFailuresPerAddress: number;
   authWindowMs: number;
   registrationsPerAddress: number;
@@ -48,14 +57,21 @@ export type Settings = Secrets & {
   /** A first payout above this many cents waits for an operator (hold); DEFAULT_FIRST_PAYOUT_REVIEW_CENTS when unset. */
   firstPayoutReviewCents?: number;
   partners: PartnersSettings;
+  /** A session unused this long is over; SESSION_MAX_IDLE_MS when unset. */
+  sessionMaxIdleMs?: number;
 };
 
 export const DEFAULT_FIRST_PAYOUT_REVIEW_CENTS = 1000;
+export const SESSION_MAX_IDLE_MS = 90 * 86_400_000;
 
 export const isNetworkOn = (settings: Secrets, network: PartnerNetwork) => settings[PARTNER_SECRET[network]] !== '';
 
 export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccount: 10,
+  loginFailuresPerAccountAndAddress: 10,
+  loginDelayFreeFailures: 5,
+  loginDelayBaseMs: 500,
+  loginDelayMaxMs: 8000,
   loginFailuresPerAddress: 50,
   authWindowMs: 15 * 60_000,
   registrationsPerAddress: 20,
@@ -227,6 +243,7 @@ export function settingsFromEnv(env: Env, secrets: Secrets): Settings {
     publicOrigin: publicOriginOf(env.PUBLIC_URL),
     firstPayoutReviewCents: centsSetting(env.FIRST_PAYOUT_REVIEW_CENTS, DEFAULT_FIRST_PAYOUT_REVIEW_CENTS),
     partners,
+    sessionMaxIdleMs: msFromEnv(env, 'SESSION_MAX_IDLE_DAYS', SESSION_MAX_IDLE_MS / 86_400_000) * 86_400_000,
   };
 }
 

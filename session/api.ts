@@ -16,7 +16,12 @@ export type ApiResult<T = Record<string, unknown>> = {
   data: Partial<T> & { error?: string };
 };
 
-export type ApiOptions = { method?: 'GET' | 'POST' | 'PATCH'; body?: object };
+export type ApiOptions = {
+  method?: 'GET' | 'POST' | 'PATCH';
+  body?: object;
+  /** Sent instead of the stored token (sign-out ends the session it names while the device forgets it). */
+  token?: string;
+};
 
 // A request that hangs (a lift, a captive portal) must end like one that failed, or its screen spins for ever.
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -58,7 +63,7 @@ function parseBody(text: string): Record<string, unknown> {
 type Reply = { status: number; text: string };
 
 async function send(path: string, options: ApiOptions, signal: AbortSignal): Promise<Reply> {
-  const token = await getToken();
+  const token = options.token ?? (await getToken());
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(API_URL + path, {

@@ -247,16 +247,21 @@ describe('push registration', () => {
 });
 
 describe('leaving the session', () => {
-  it('signOut deletes the token without a server call', async () => {
+  it.each<[string, FakeReply]>([
+    ['the server ends the session', { body: { ok: true } }],
+    ['the server cannot be reached', { down: true }],
+    ['the server refuses', { status: 500, body: { error: 'Внутренняя ошибка сервера' } }],
+  ])('signOut asks the server to end the session and deletes the token when %s', async (_label, reply) => {
     store.map.set('tesmir_token', 'stored-1');
-    const net = fakeNetwork({ 'GET /me': { body: ME }, 'POST /push-token': {} });
+    const net = fakeNetwork({ 'GET /me': { body: ME }, 'POST /push-token': {}, 'POST /auth/logout': reply });
     const session = await start();
     await waitFor(() => expect(net.paths()).toContain('POST /push-token'));
-    const before = net.calls.length;
     await act(async () => session.current.signOut());
     expect(session.current).toMatchObject({ loading: false, token: null, user: null });
     expect(store.map.has('tesmir_token')).toBe(false);
-    expect(net.calls).toHaveLength(before);
+    const logout = net.calls.filter((c) => c.path === '/auth/logout');
+    expect(logout).toHaveLength(1);
+    expect(logout[0].headers.Authorization).toBe('Bearer stored-1');
   });
 
   it('forgets the token on a 401 to any call', async () => {

@@ -113,9 +113,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
+    // The server ends the session too, best effort: offline or refused, the device forgets it all the same.
+    if (token) api('/auth/logout', { method: 'POST', token }).catch(() => {});
     await clearToken();
     forget();
-  }, [forget]);
+  }, [forget, token]);
 
   useEffect(() => {
     // A 401 to any call forgets the token; it may arrive several times in a row.

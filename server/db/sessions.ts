@@ -5,7 +5,7 @@ import type { Queryable } from './db';
 /** Opens a session and answers its bearer token, which is never stored. */
 export async function createSession(q: Queryable, userId: number, fp: string | null, now: Date): Promise<string> {
   const token = newToken();
-  await q.query('INSERT INTO sessions (token_hash, user_id, fp, created_at) VALUES ($1, $2, $3, $4)', [
+  await q.query('INSERT INTO sessions (token_hash, user_id, fp, created_at, last_used_at) VALUES ($1, $2, $3, $4, $4)', [
     hashToken(token),
     userId,
     fp,
@@ -16,12 +16,23 @@ export async function createSession(q: Queryable, userId: number, fp: string | n
 
 export type AuthSession = { userId: number; tokenHash: string; fp: string | null; role: string };
 
-export async function findSession(q: Queryable, token: string): Promise<AuthSession | null> {
+// The last use is written at most this often, so a signed-in request does not cost a write each time.
+const TOUCH_EVERY_MS = 3600_000;
+
+/** The live session of a token: not revoked and used within maxIdleMs; its last use is moved on. */
+export async function findSession(q: Queryable, token: string, now: Date, maxIdleMs: number): Promise<AuthSession | null> {
   const tokenHash = hashToken(token);
-  const [row] = await q.query<{ user_id: number; fp: string | null; role: string }>(
-    `SELECT s.user_id, s.fp, u.role FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = $1 AND s.revoked_at IS NULL`,
-    [tokenHash],
+  const [row] = await q.query<{ user_id: number; fp: string | null; role: string; stale: boolean }>(
+    `SELECT s.user_id, s.fp, u.role, s.last_used_at < $3 AS stale FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2`,
+    [tokenHash, new Date(now.getTime() - maxIdleMs), new Date(now.getTime() - TOUCH_EVERY_MS)],
   );
-  return row ? { userId: row.user_id, tokenHash, fp: row.fp, role: row.role } : null;
+  if (!row) return null;
+  if (row.stale) await q.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [tokenHash, now]);
+  return { userId: row.user_id, tokenHash, fp: row.fp, role: row.role };
+}
+
+/** Ends one session (sign-out); its token stops working at once. */
+export async function revokeSession(q: Queryable, tokenHash: string, now: Date): Promise<void> {
+  await q.query('UPDATE sessions SET revoked_at = $2 WHERE token_hash = $1 AND revoked_at IS NULL', [tokenHash, now]);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { findSession, type AuthSession } from '../db/sessions';
+import { SESSION_MAX_IDLE_MS } from '../settings';
 import { refuse } from './http-error';
 
 declare module 'fastify' {
@@ -16,7 +17,8 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{10,200})$/;
 export function requireAuth(scope: FastifyInstance, ctx: Ctx, opts: { admin?: boolean } = {}): void {
   scope.addHook('onRequest', async (req) => {
     const match = BEARER.exec(req.headers.authorization ?? '');
-    const session = match ? await findSession(ctx.db, match[1]) : null;
+    const maxIdleMs = ctx.settings.sessionMaxIdleMs ?? SESSION_MAX_IDLE_MS;
+    const session = match ? await findSession(ctx.db, match[1], ctx.now(), maxIdleMs) : null;
     if (!session) throw refuse(401, 'Требуется вход в аккаунт');
     if (opts.admin && session.role !== 'admin') throw refuse(403, 'Нет доступа');
     req.session = session;

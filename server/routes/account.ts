@@ -7,6 +7,7 @@ import { isLang } from '../../domain';
 import type { Ctx } from '../context';
 import { updateSettings } from '../db/accounts';
 import { savePushToken } from '../db/push-tokens';
+import { revokeSession } from '../db/sessions';
 import { requireAuth, sessionOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { accountSnapshot, changePassword, login, register } from '../services/accounts';
@@ -22,6 +23,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
 export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post('/auth/logout', { schema: s.logout }, async (req) => {
+    await revokeSession(ctx.db, sessionOf(req).tokenHash, ctx.now());
+    return { ok: true as const };
+  });
 
   api.get('/me', { schema: s.me }, async (req) => {
     const account = await accountSnapshot(ctx, sessionOf(req).userId);
