@@ -2,6 +2,7 @@
 import { MIN_PASSWORD_LENGTH, normalizeEmail } from '../../domain';
 import type { AccountSnapshot } from '../../contract';
 import type { Ctx } from '../context';
+import type { Limits } from '../settings';
 import { readAccount } from '../db/accounts';
 import { createSession, type AuthSession } from '../db/sessions';
 import { refuse } from '../lib/http-error';
@@ -10,7 +11,7 @@ import { randomCode } from '../lib/tokens';
 import { rememberDevice } from './devices';
 import { releaseHoldsNow } from './ledger';
 import { findReferrer, UNKNOWN_CODE } from './referrals';
-import { giveBackAttempt, takeAttempt } from './rate-limit';
+import { clearAttempts, countAttempt, giveBackAttempt, takeAttempt } from './rate-limit';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -83,19 +84,29 @@ export async function register(
   throw refuse(503, 'Не удалось создать аккаунт, повторите попытку');
 }
 
+/** The wait before judging the n-th failed login of an account within the window. */
+export function loginDelayMs(failures: number, limits: Limits): number {
+  const over = failures - limits.loginDelayFreeFailures;
+  return over <= 0 ? 0 : Math.min(limits.loginDelayMaxMs, limits.loginDelayBaseMs * 2 ** (over - 1));
+}
+
 export async function login(ctx: Ctx, body: Credentials, ip: string): Promise<string> {
   const { db, settings, now } = ctx;
   const email = normalizeEmail(body.email);
   const { limits } = settings;
-  const accountKey = `login:acct:${email}`;
+  const pairKey = `login:pair:${email}|${ip}`;
   const addressKey = `login:ip:${ip}`;
-  if (!(await takeAttempt(db, accountKey, limits.loginFailuresPerAccount, limits.authWindowMs, now()))) {
+  const accountKey = `login:acct:${email}`;
+  if (!(await takeAttempt(db, pairKey, limits.loginFailuresPerAccountAndAddress, limits.authWindowMs, now()))) {
     throw refuse(429, TOO_MANY);
   }
   if (!(await takeAttempt(db, addressKey, limits.loginFailuresPerAddress, limits.authWindowMs, now()))) {
-    await giveBackAttempt(db, accountKey);
+    await giveBackAttempt(db, pairKey);
     throw refuse(429, TOO_MANY);
   }
+  // Guesses for one account from many addresses slow down instead of locking its owner out.
+  const delay = loginDelayMs(await countAttempt(db, accountKey, limits.authWindowMs, now()), limits);
+  if (delay > 0) await new Promise((r) => setTimeout(r, delay));
   const [user] = await db.query<{ id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE email = $1',
     [email],
@@ -104,8 +115,9 @@ export async function login(ctx: Ctx, body: Credentials, ip: string): Promise<st
     ? await verifyPassword(body.password, user.password_hash)
     : (await verifyPassword(body.password, await dummyHash(settings.scryptN)), false);
   if (!ok) throw refuse(401, BAD_LOGIN);
-  await giveBackAttempt(db, accountKey);
+  await giveBackAttempt(db, pairKey);
   await giveBackAttempt(db, addressKey);
+  await clearAttempts(db, accountKey);
   await rememberDevice(db, user.id, body.fp, now());
   return createSession(db, user.id, body.fp ?? null, now());
 }
@@ -122,7 +134,8 @@ export async function changePassword(
     'SELECT email, password_hash FROM users WHERE id = $1',
     [session.userId],
   );
-  const accountKey = `login:acct:${user.email}`;
+  // Its own count: wrong current passwords must not slow down the account's sign-ins, nor the reverse.
+  const accountKey = `password:acct:${session.userId}`;
   const { limits } = settings;
   if (!(await takeAttempt(db, accountKey, limits.loginFailuresPerAccount, limits.authWindowMs, now()))) {
     throw refuse(429, TOO_MANY);

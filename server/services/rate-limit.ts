@@ -12,6 +12,11 @@ export async function takeAttempt(
   windowMs: number,
   now: Date,
 ): Promise<boolean> {
+  return (await countAttempt(db, key, windowMs, now)) <= limit;
+}
+
+/** Counts one attempt under key and answers how many the window now holds. */
+export async function countAttempt(db: Queryable, key: string, windowMs: number, now: Date): Promise<number> {
   const windowOpen = new Date(now.getTime() - windowMs);
   const [row] = await db.query<{ count: number }>(
     `INSERT INTO rate_limits (key, window_start, count) VALUES ($1, $2, 1)
@@ -21,7 +26,12 @@ export async function takeAttempt(
      RETURNING count`,
     [key, now, windowOpen],
   );
-  return row.count <= limit;
+  return row.count;
+}
+
+/** Forgets every attempt under key (the account's owner signed in). */
+export async function clearAttempts(db: Queryable, key: string): Promise<void> {
+  await db.query('DELETE FROM rate_limits WHERE key = $1', [key]);
 }
 
 /** Gives back one counted attempt (a login that turned out right is not a failure). */

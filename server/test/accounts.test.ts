@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { hashPassword, verifyPassword } from '../lib/password';
+import { loginDelayMs } from '../services/accounts';
 import { PRODUCTION_SCRYPT_N, settingsFromEnv } from '../settings';
 import { TEST_SECRETS, harness, type Harness } from './helpers';
 
@@ -79,7 +80,7 @@ describe('accounts and sessions', () => {
     }
   });
 
-  it('locks an account after 10 failed logins in 15 minutes, then lets it in again', async () => {
+  it('refuses an account from one address after 10 failed logins in 15 minutes, then lets it in again', async () => {
     const { email } = await h.signUp();
     for (let i = 0; i < 10; i++) {
       assert.equal((await h.call('POST', '/api/auth/login?token=true', { body: { email, password: 'wrong-pass' } })).status, 401);
@@ -89,6 +90,39 @@ describe('accounts and sessions', () => {
     assert.match(locked.body.error, /Слишком много попыток/);
     h.clock.advance(15 * 60_000 + 1);
     assert.equal((await h.call('POST', '/api/auth/login?token=true', { body: { email, password: 'password123' } })).status, 200);
+  });
+
+  it('lets the owner in from another address while guesses from many addresses only slow the account down', async () => {
+    const { email } = await h.signUp();
+    const from = (remoteAddress: string, password: string) =>
+      h.app.inject({ method: 'POST', url: '/api/auth/login?token=true', remoteAddress, payload: { email, password } });
+    for (let i = 0; i < 30; i++) assert.equal((await from(`198.51.100.${i + 1}`, 'wrong-pass')).statusCode, 401);
+    const owner = await from('203.0.113.7', 'password123');
+    assert.equal(owner.statusCode, 200, owner.body);
+    // One address is still held to its own count.
+    for (let i = 0; i < 10; i++) await from('192.0.2.1', 'wrong-pass');
+    assert.equal((await from('192.0.2.1', 'password123')).statusCode, 429);
+  });
+
+  it('answers failed logins of one account later and later, up to a cap', async () => {
+    const limits = { ...h.settings.limits, loginDelayFreeFailures: 2, loginDelayBaseMs: 100, loginDelayMaxMs: 400 };
+    const rows: [number, number][] = [[1, 0], [2, 0], [3, 100], [4, 200], [5, 400], [6, 400], [40, 400]];
+    for (const [failures, ms] of rows) assert.equal(loginDelayMs(failures, limits), ms, `failure ${failures}`);
+    const slow = await harness({ settings: { limits } });
+    try {
+      const { email } = await slow.signUp();
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = Date.now();
+        const r = await slow.app.inject({ method: 'POST', url: '/api/auth/login?token=true', remoteAddress: `198.51.100.${i + 1}`, payload: { email, password: 'wrong-pass' } });
+        assert.equal(r.statusCode, 401);
+        times.push(Date.now() - started);
+      }
+      // The third failure on waits at least its delay; the first two are answered at once.
+      for (const [i, ms] of [[2, 100], [3, 200], [4, 400]]) assert.ok(times[i] >= ms - 5, `attempt ${i + 1} took ${times[i]} ms`);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('does not count successful logins as failures', async () => {

@@ -25,7 +25,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     ...TEST_SECRETS,
     // Cheap hashing keeps the suites fast; production stays at 2^17 (settingsFromEnv).
     scryptN: 2 ** 10,
-    limits: { ...DEFAULT_LIMITS, registrationsPerAddress: 10_000, loginFailuresPerAddress: 10_000 },
+    // The growing delay on an account's failed logins is kept to milliseconds; the login tests set their own.
+    limits: { ...DEFAULT_LIMITS, registrationsPerAddress: 10_000, loginFailuresPerAddress: 10_000, loginDelayBaseMs: 1, loginDelayMaxMs: 4 },
     videoTokenMaxAgeMs: 6 * 3600_000,
     partners: DEFAULT_PARTNERS,
     ...over,

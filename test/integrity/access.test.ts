@@ -8,6 +8,7 @@ import { clickCode, earn } from './lib/earn';
 import { newFigures } from './lib/figures';
 import { moneySnapshot } from './lib/money-snapshot';
 import { PG_SKIP } from './lib/pg';
+import { sendFrom } from './lib/proxy';
 import { finishSuite } from './lib/suite';
 import { addOffer, addVideo, moneyOf, openWorld, signUp, type User, type World } from './lib/world';
 
@@ -113,7 +114,7 @@ describe('access between accounts on PostgreSQL', { skip: PG_SKIP }, () => {
       ['POST', '/api/videos/acc-video/complete'], ['GET', '/api/assignments'], ['GET', '/api/wallet'], ['GET', '/api/payouts'],
       ['POST', '/api/payouts'], ['POST', '/api/tickets'], ['GET', '/api/lootbox'], ['POST', '/api/lootbox/open'],
       ['GET', '/api/leaderboard'], ['GET', '/api/admin/proofs'], ['POST', `/api/admin/proofs/${aProof}/approve`],
-      ['POST', '/api/admin/release-holds'],
+      ['POST', '/api/admin/release-holds'], ['POST', '/api/auth/logout'],
     ];
     const bad = [null, 'garbage-token-value', 'A'.repeat(43), token_hash, `${a.token}x`];
     const before = await moneySnapshot(w.db);
@@ -147,7 +148,7 @@ describe('access between accounts on PostgreSQL', { skip: PG_SKIP }, () => {
     assert.equal((await login(newPassword)).status, 200);
   });
 
-  it('limits failed logins per account, also when they arrive at once', async () => {
+  it('limits failed logins per account and address, also when they arrive at once', async () => {
     const c = await signUp(w, 'carol');
     secretsSeen.push(c.password, c.token);
     const wrong = () => w.client.call('POST', '/api/auth/login?token=true', { body: { email: c.email, password: 'definitely-wrong' } });
@@ -158,10 +159,28 @@ describe('access between accounts on PostgreSQL', { skip: PG_SKIP }, () => {
     assert.ok(failed <= 10, `${failed} wrong passwords were checked`);
     assert.equal(failed + limited.length, 25, JSON.stringify(replies.map((r) => r.status)));
     for (const r of limited) assert.ok(isRussianError(r.data), r.text);
-    // Locked for now, even with the right password.
+    // Refused for now from this address, even with the right password.
     refused(await w.client.call('POST', '/api/auth/login?token=true', { body: { email: c.email, password: c.password } }), 429);
+    // The owner, elsewhere, is not locked out: only slowed down.
+    const owner = await sendFrom('127.0.0.9', `${w.server.origin}/api/auth/login?token=true`, 'POST', { email: c.email, password: c.password });
+    assert.equal(owner.status, 200, JSON.stringify(owner.data));
+    secretsSeen.push(owner.data.token);
     // Other accounts can still sign in from the same address.
     assert.equal((await w.client.call('POST', '/api/auth/login?token=true', { body: { email: b.email, password: b.password } })).status, 200);
+  });
+
+  it('ends a session on sign-out: its token stops working, the account\'s other sessions go on', async () => {
+    const login = async () => (await w.client.call('POST', '/api/auth/login?token=true', { body: { email: b.email, password: b.password } })).data.token as string;
+    const [leaving, staying] = [await login(), await login()];
+    secretsSeen.push(leaving, staying);
+    const out = await w.client.post('/api/auth/logout', leaving);
+    assert.equal(out.status, 200, out.text);
+    refused(await w.client.get('/api/me', leaving), 401);
+    refused(await w.client.post('/api/payouts', leaving, { method: 'usdt_trc20', destination: TRC20, amountCents: 100 }), 401);
+    refused(await w.client.post('/api/auth/logout', leaving), 401);
+    assert.equal((await w.client.get('/api/me', staying)).status, 200);
+    const [row] = await w.db.query('SELECT COUNT(*) AS n FROM sessions WHERE user_id = $1 AND revoked_at IS NOT NULL', [b.id]);
+    assert.ok(row.n >= 1);
   });
 
   it('never writes a password, token or secret to its log', () => {
