@@ -114,10 +114,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     // The server ends the session too, best effort: offline or refused, the device forgets it all the same.
-    if (token) api('/auth/logout', { method: 'POST', token }).catch(() => {});
+    // The stored token, not the state's: a password change replaces the stored one.
+    const current = await getToken().catch(() => null);
+    if (current) api('/auth/logout', { method: 'POST', token: current }).catch(() => {});
     await clearToken();
     forget();
-  }, [forget, token]);
+  }, [forget]);
 
   useEffect(() => {
     // A 401 to any call forgets the token; it may arrive several times in a row.
