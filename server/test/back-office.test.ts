@@ -309,7 +309,7 @@ describe('an automatic payout gateway plugged into the seam', () => {
     const h0 = await harness({ db });
     const answers = new Map<number, GatewayOutcome | Error>();
     const later = new Map<number, GatewayOutcome>();
-    const app = await buildApp({ db, settings: testSettings(), payoutGateway: fakeGateway((id) => answers.get(id) ?? { state: 'waiting' }, later) });
+    const app = await buildApp({ db, settings: testSettings(), now: h0.clock.now, payoutGateway: fakeGateway((id) => answers.get(id) ?? { state: 'waiting' }, later) });
     try {
       const admin = await operator(h0);
       const [ok, bad, down] = [await requested(h0, 300), await requested(h0, 200), await requested(h0, 100)];
