@@ -70,7 +70,7 @@ describe('PostgreSQL stopped and frozen under load', { skip: SKIP }, () => {
       for (;;) {
         const p = await probe(i);
         if (p.reply.status === 200) break;
-        assert.ok(Date.now() - start < 60_000, `instance ${i} did not serve again: ${p.reply.status} ${p.reply.text}`);
+        assert.ok(Date.now() - start < 60_000, `instance ${i} did not serve again: ${p.reply.status} ${p.reply.text}\n${w!.servers[i].output().slice(-3000)}`);
         await sleep(100);
       }
     }
