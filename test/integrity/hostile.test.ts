@@ -70,6 +70,12 @@ describe('hostile input on PostgreSQL', { skip: PG_SKIP }, () => {
       ...idCases('video complete', 'POST', (id) => `/api/videos/${id}/complete`, t, { token: 'x' }),
       ...idCases('approve', 'POST', (id) => `/api/admin/proofs/${id}/approve`, admin.token),
       ...idCases('reject', 'POST', (id) => `/api/admin/proofs/${id}/reject`, admin.token),
+      ...idCases('payout processing', 'POST', (id) => `/api/admin/payouts/${id}/processing`, admin.token),
+      ...idCases('payout reject', 'POST', (id) => `/api/admin/payouts/${id}/reject`, admin.token, { reason: 'x' }),
+      ...idCases('payout done', 'POST', (id) => `/api/admin/payouts/${id}/done`, admin.token, { reference: 'x' }),
+      ...idCases('freeze', 'POST', (id) => `/api/admin/users/${id}/freeze`, admin.token, { reason: 'x' }),
+      ...idCases('offer disable', 'POST', (id) => `/api/admin/offers/${id}/disable`, admin.token),
+      ...idCases('offer edit', 'PATCH', (id) => `/api/admin/offers/${id}`, admin.token, { grossCents: 1 }),
       ...idCases('provider feed', 'GET', (id) => `/api/providers/${id}/offers`, t),
       // Query strings and headers.
       { label: 'register ?token=maybe', method: 'POST', path: '/api/auth/register?token=maybe', body: { name: 'a', email: 'q1@example.com', password: 'password-123' } },

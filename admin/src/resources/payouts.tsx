@@ -84,6 +84,7 @@ function PayoutList() {
             fields={[{ name: 'reference', label: 'Номер перевода в шлюзе или банке' }]}
             done="Выплата отмечена выплаченной"
           />
+          <VerbButton verb="check" label="Спросить шлюз" when={is('processing')} done="Ответ шлюза записан" />
           <VerbButton verb="failed" label="Ошибка" color="warning" when={is('processing')} fields={[REASON]} done="Выплата отмечена ошибкой" />
           <VerbButton verb="hold" label="На проверку" color="warning" when={is('requested')} fields={[REASON]} done="Выплата задержана для проверки" />
           <VerbButton
