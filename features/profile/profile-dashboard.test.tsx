@@ -8,6 +8,12 @@ import { mockRouter } from '../../test/router-mock';
 import { pressTwice, settle } from '../../test/screen';
 
 jest.mock('expo-router', () => require('../../test/router-mock').routerMock);
+jest.mock('../../ui/clipboard', () => require('../../test/fakes/clipboard'));
+jest.mock('expo-linking', () => ({
+  createURL: (path: string, o: { queryParams: Record<string, string> }) =>
+    `tesmira://${path.replace(/^\//, '')}?${new URLSearchParams(o.queryParams)}`,
+}));
+const clipboard = require('../../test/fakes/clipboard');
 
 const mockSession = { user: { name: 'Аня', email: 'anya@example.com' } as { name?: unknown; email?: unknown } | null };
 jest.mock('../../session/session', () => ({
@@ -248,6 +254,20 @@ describe('ProfileScreen lists', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByRole('button', { name: 'Оспорить' })).toBeTruthy();
+  });
+
+  it('copies the friend’s link with the referral code', async () => {
+    clipboard.__fake.reset();
+    await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Скопировать ссылку для друга' }));
+    expect(await screen.findByText('Ссылка скопирована')).toBeTruthy();
+    expect(clipboard.__fake.state.copied).toEqual(['tesmira://register?ref=ANYA42']);
+  });
+
+  it('offers no friend’s link without a code', async () => {
+    await openProfile({ 'GET /me': { body: { ...ME, user: { ...ME.user, referralCode: '' } } } });
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('Скопировать ссылку для друга')).toBeNull();
   });
 
   it.each([
