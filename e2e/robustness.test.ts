@@ -141,7 +141,7 @@ browserSuite(
         let why: string | undefined;
         try {
           await step();
-          await seen(page.getByText(expect), 10_000);
+          await seen(page.getByText(expect).filter({ visible: true }), 10_000);
           // A render error caught by the error boundary is a crash all the same.
           if (await page.getByText('Что-то пошло не так').isVisible()) throw new Error('the error boundary shows');
           if (shot && SHOT_MODES.has(modeName)) await screenshot(page, `robustness-${modeName}-${screen.replace(/\s+/g, '-')}`);
@@ -194,7 +194,7 @@ browserSuite(
           // Each screen starts signed in, whatever token an earlier bad reply left behind.
           await page.evaluate(`localStorage.setItem('tesmir_token', ${JSON.stringify(GOOD_TOKEN)})`);
           await page.goto(`${bad.origin}${s.path}`);
-          await seen(page.getByText(s.expect), 10_000);
+          await seen(page.getByText(s.expect).filter({ visible: true }), 10_000);
           await settle(page);
           await s.act?.(page);
           await settle(page);
