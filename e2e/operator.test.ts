@@ -140,6 +140,10 @@ browserSuite(
       const assignments = async (u: TestUser) => ((await call(j.origin, '/assignments', { token: u.token })).data.assignments ?? []) as { status: string }[];
       assert.equal((await assignments(a))[0].status, 'verified');
       assert.equal((await assignments(b))[0].status, 'rejected');
+      // The user reads the operator's reason on the task's row.
+      const { page: phone } = await j.phone();
+      await openSignedIn(phone, j.origin, b.token, '/profile');
+      await seen(phone.getByText('Причина: та же ссылка, что у другого аккаунта'), 20_000);
 
       await page.getByRole('menuitem', { name: 'Журнал действий' }).click();
       await seen(page.getByText('та же ссылка, что у другого аккаунта'));
