@@ -46,12 +46,23 @@ const BY_CODE: Record<string, [number, string]> = {
 
 export const DATABASE_AWAY = 'Сервис временно недоступен. Повторите попытку через несколько секунд.';
 
+const OUTAGE_LOG_EVERY_MS = 5000;
+
 export function installErrorHandler(app: FastifyInstance): void {
+  const outage = { loggedAt: 0, unlogged: 0 };
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
     if (err instanceof DatabaseUnavailable) {
-      // The database is away or hung; the client may try again shortly.
-      req.log.warn({ message: err.message, path: req.routeOptions.url }, 'database unavailable');
+      // The database is away or hung; the client may try again shortly. While it is away every
+      // request fails alike: one line every few seconds tells it, with the number of failures not logged since.
+      const now = Date.now();
+      if (now - outage.loggedAt >= OUTAGE_LOG_EVERY_MS) {
+        req.log.warn({ message: err.message, path: req.routeOptions.url, alsoUnlogged: outage.unlogged }, 'database unavailable');
+        outage.loggedAt = now;
+        outage.unlogged = 0;
+      } else {
+        outage.unlogged += 1;
+      }
       return reply.code(503).header('Retry-After', '5').send({ error: DATABASE_AWAY });
     }
     if (err.validation) return reply.code(400).send({ error: validationText(err.validation as AjvError[]) });
