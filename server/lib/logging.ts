@@ -2,6 +2,7 @@
 // names of its query parameters only (postback URLs carry signatures and passwords, click links
 // codes), headers and bodies are not logged, and the paths below are redacted wherever they appear.
 import type { FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 const REDACT = [
   'req.headers.authorization',
@@ -26,6 +27,10 @@ export function loggableUrl(url: string): string {
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
+    // Written from libuv's thread pool: a synchronous write per request blocks the event loop
+    // whenever the reader of stdout (a pipe, journald, a container runtime) is slow. pino flushes
+    // what is left when the process exits.
+    stream: pino.destination({ dest: 1, sync: false }),
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
       req: (req: { method: string; url: string; routeOptions?: { url?: string }; ip?: string }) => ({
