@@ -1,5 +1,8 @@
 // The reference server as a Fastify instance: the API under /api, partner postbacks under
 // /api/postbacks, click links and the app's web export at the site root.
+import { constants as zlib } from 'node:zlib';
+
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -8,7 +11,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Ctx } from './context';
 import type { Db } from './db/db';
+import { OFFERS_CHANNEL } from './db/offers';
 import { installErrorHandler } from './lib/errors';
+import { FeedCache } from './lib/feed-cache';
 import { loggerOptions } from './lib/logging';
 import { createMetrics, instrument } from './lib/metrics';
 import { cryptoRandom } from './lib/tokens';
@@ -100,7 +105,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now: opts.now ?? (() => new Date()),
     random: opts.random ?? cryptoRandom,
     payoutGateway: opts.payoutGateway ?? manualGateway,
+    catalogue: new FeedCache(),
   };
+  await ctx.catalogue.attach(opts.db, OFFERS_CHANNEL);
   const app = Fastify({
     // One line per request, without bodies, header values or query values (see lib/logging).
     logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info') : false,
@@ -118,8 +125,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorateRequest('session', null);
+  app.addHook('onClose', () => ctx.catalogue.close());
+  // Another instance hears of an operator's change through the database; this one forgets its
+  // catalogue before the reply leaves, so the operator's next read already shows the change.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.url.startsWith('/api/admin')) ctx.catalogue.clear();
+    return payload;
+  });
   installErrorHandler(app);
   await installHardening(app, { docsPath: DOCS_PATH });
+  // Replies as the client accepts them, brotli first; a quick brotli level, as each reply is
+  // compressed as it is sent (the catalogue's feeds come compressed from their cache instead).
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   app.server.maxConnections = (opts.http ?? DEFAULT_HTTP_LIMITS).maxConnections;
   instrument(app, metrics);
   app.addHook('onResponse', async (req, reply) => {

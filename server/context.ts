@@ -1,4 +1,5 @@
 import type { Db } from './db/db';
+import type { FeedCache } from './lib/feed-cache';
 import type { Metrics } from './lib/metrics';
 import type { PayoutGateway } from './services/payout-gateway';
 import type { Settings } from './settings';
@@ -14,4 +15,6 @@ export type Ctx = {
   metrics: Metrics;
   /** Where payouts taken into processing are sent. */
   payoutGateway: PayoutGateway;
+  /** The catalogue's feeds as served, dropped on any change of offers. */
+  catalogue: FeedCache;
 };

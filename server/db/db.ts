@@ -22,7 +22,20 @@ export interface Db extends Queryable {
   readonly kind: 'pglite' | 'pg';
   /** Connections of the pool (PostgreSQL only), for the metrics. */
   poolStats?(): { total: number; idle: number; waiting: number };
+  /**
+   * Calls onChange on every NOTIFY of the channel, and also whenever notices may have been missed
+   * (the listening connection was lost and is back), so a cache kept on them is never stale for long.
+   */
+  listen?(channel: string, onChange: () => void): Promise<Listener>;
 }
+
+export type Listener = {
+  /** False while notices could be missed: nothing may be cached on them then. */
+  live(): boolean;
+  close(): Promise<void>;
+};
+
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 // int8 and numeric results (cents, counts, sums) come back as numbers; every amount stays far below 2^53.
 const toNumber = (v: string) => Number(v);
@@ -67,6 +80,20 @@ export async function openPglite(dataDir?: string): Promise<Db> {
         }),
       ),
     close: () => lite.close(),
+    // PGlite delivers a notice while the statement that caused it commits, before its promise
+    // settles: a cache cleared here is never read stale by the next request.
+    listen: async (channel, onChange) => {
+      if (!CHANNEL_NAME.test(channel)) throw new Error(`Bad channel name: ${channel}`);
+      const stop = await lite.listen(channel, () => onChange());
+      let open = true;
+      return {
+        live: () => open,
+        close: async () => {
+          open = false;
+          await stop();
+        },
+      };
+    },
   };
 }
 
@@ -207,6 +234,72 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     transaction: (fn) => withRetry(() => transaction(fn)),
     close: () => pool.end(),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    listen: (channel, onChange) => listenPostgres({ url, schema, connectTimeoutMs }, channel, onChange),
+  };
+}
+
+const RELISTEN_MS = 1000;
+
+/** A connection of its own that LISTENs, and connects again whenever it is lost. */
+async function listenPostgres(
+  opts: { url: string; schema?: string; connectTimeoutMs: number },
+  channel: string,
+  onChange: () => void,
+): Promise<Listener> {
+  if (!CHANNEL_NAME.test(channel)) throw new Error(`Bad channel name: ${channel}`);
+  let client: pg.Client | null = null;
+  let live = false;
+  let closed = false;
+  let timer: NodeJS.Timeout | undefined;
+  const lost = () => {
+    if (!live && client === null) return;
+    live = false;
+    client = null;
+    onChange();
+    if (!closed) timer = setTimeout(connect, RELISTEN_MS);
+  };
+  async function connect(): Promise<void> {
+    const c = new pg.Client({
+      connectionString: opts.url,
+      connectionTimeoutMillis: opts.connectTimeoutMs,
+      keepAlive: true,
+      options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
+    });
+    c.on('error', () => c.end().catch(() => {}));
+    c.on('end', () => {
+      if (client === c) lost();
+    });
+    c.on('notification', (n) => {
+      if (n.channel === channel) onChange();
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${channel}`);
+    } catch {
+      await c.end().catch(() => {});
+      if (!closed) timer = setTimeout(connect, RELISTEN_MS);
+      return;
+    }
+    if (closed) {
+      await c.end().catch(() => {});
+      return;
+    }
+    client = c;
+    live = true;
+    // Whatever changed while no one listened.
+    onChange();
+  }
+  await connect();
+  return {
+    live: () => live,
+    close: async () => {
+      closed = true;
+      clearTimeout(timer);
+      const c = client;
+      client = null;
+      live = false;
+      await c?.end().catch(() => {});
+    },
   };
 }
 

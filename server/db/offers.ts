@@ -6,6 +6,9 @@ export { PARTNER_NETWORKS, type PartnerNetwork } from '../../contract';
 
 export const OWN_PROVIDER = 'tesmira';
 
+/** Notified at the commit of any change of offers (a trigger of the table). */
+export const OFFERS_CHANNEL = 'tesmira_offers';
+
 export type OfferRow = {
   id: string;
   provider: string;

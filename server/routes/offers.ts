@@ -7,6 +7,7 @@ import { DEMO_PROVIDER } from '../../domain';
 import type { Ctx } from '../context';
 import { OWN_PROVIDER, listOffers } from '../db/offers';
 import { requireAuth, sessionOf } from '../lib/auth';
+import { sendEntry } from '../lib/feed-cache';
 import { clickOffer } from '../services/assignments';
 import { claimOffer, startManualTask } from '../services/manual-tasks';
 import { isNetworkOn } from '../settings';
@@ -15,13 +16,22 @@ export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
+  // The feeds are the same for every user: served from the process's cache, serialised by the
+  // reply schema once per change of offers.
   // The service's own feed also carries the demo offers, which the app leaves out.
-  api.get('/offers', { schema: s.list }, async () => ({ offers: await listOffers(ctx.db, [OWN_PROVIDER, DEMO_PROVIDER]) }));
+  api.get('/offers', { schema: s.list }, async (req, reply) => {
+    const entry = await ctx.catalogue.get('own', async () => String(reply.serialize({ offers: await listOffers(ctx.db, [OWN_PROVIDER, DEMO_PROVIDER]) })));
+    return sendEntry(req, reply, entry);
+  });
 
   // A network without its secret is off: its offers could never be confirmed.
-  api.get('/providers/:network/offers', { schema: s.partnerList }, async (req) => ({
-    offers: isNetworkOn(ctx.settings, req.params.network) ? await listOffers(ctx.db, [req.params.network]) : [],
-  }));
+  api.get('/providers/:network/offers', { schema: s.partnerList }, async (req, reply) => {
+    const network = req.params.network;
+    const entry = await ctx.catalogue.get(`network:${network}`, async () =>
+      String(reply.serialize({ offers: isNetworkOn(ctx.settings, network) ? await listOffers(ctx.db, [network]) : [] })),
+    );
+    return sendEntry(req, reply, entry);
+  });
 
   api.post('/offers/:id/click', { schema: s.click }, async (req) => ({
     url: await clickOffer(ctx, sessionOf(req).userId, req.params.id),

@@ -1,0 +1,92 @@
+// Replies that many users read alike (the catalogue's feeds), kept in this process already
+// serialised, tagged and compressed, and dropped whenever the database says their data changed.
+// Nothing is kept while such notices could be missed (the listening connection is away).
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db, Listener } from '../db/db';
+
+const br = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+export type Encoding = 'br' | 'gzip';
+
+type Entry = { json: string; etag: string; encoded: Partial<Record<Encoding, Promise<Buffer>>> };
+
+/** Below this size a compressed reply saves less than it costs. */
+const COMPRESS_FROM = 1024;
+
+export class FeedCache {
+  private version = 0;
+  private entries = new Map<string, Entry>();
+  private listener: Listener | null = null;
+
+  /** Listens on the database's channel; without one (a test double) nothing is kept. */
+  async attach(db: Db, channel: string): Promise<void> {
+    this.listener = (await db.listen?.(channel, () => this.clear())) ?? null;
+  }
+
+  async close(): Promise<void> {
+    await this.listener?.close();
+    this.listener = null;
+    this.clear();
+  }
+
+  /** Drops every entry; a load that started before this is not kept either. */
+  clear(): void {
+    this.version++;
+    this.entries.clear();
+  }
+
+  /** The entry of key, loaded and serialised on a miss. */
+  async get(key: string, load: () => Promise<string>): Promise<Entry> {
+    const hit = this.entries.get(key);
+    if (hit) return hit;
+    const version = this.version;
+    const json = await load();
+    const entry: Entry = { json, etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`, encoded: {} };
+    if (this.listener?.live() && version === this.version) this.entries.set(key, entry);
+    return entry;
+  }
+}
+
+/** The encoding to answer with: brotli, else gzip, else none, as the request accepts them. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (e: string) => accepted.get(e) ?? (accepted.has('*') ? accepted.get('*')! : 0);
+  const best = (['br', 'gzip'] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a))[0];
+  return best ?? null;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
+}
+
+/** Answers with a cached entry: 304 when the client holds it, else its JSON, compressed when accepted. */
+export async function sendEntry(req: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
+  reply.header('ETag', entry.etag).header('Vary', 'Accept-Encoding');
+  if (matches(req.headers['if-none-match'], entry.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  const encoding = entry.json.length >= COMPRESS_FROM ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(entry.json);
+  entry.encoded[encoding] ??=
+    encoding === 'br'
+      ? br(entry.json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(entry.json) } })
+      : gz(entry.json, { level: 6 });
+  const body = await entry.encoded[encoding]!;
+  return reply.header('Content-Encoding', encoding).send(body);
+}
