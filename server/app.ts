@@ -14,6 +14,7 @@ import type { Db } from './db/db';
 import { OFFERS_CHANNEL } from './db/offers';
 import { installErrorHandler } from './lib/errors';
 import { FeedCache } from './lib/feed-cache';
+import { SessionCache } from './lib/session-cache';
 import { loggerOptions } from './lib/logging';
 import { createMetrics, instrument } from './lib/metrics';
 import { cryptoRandom } from './lib/tokens';
@@ -106,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     random: opts.random ?? cryptoRandom,
     payoutGateway: opts.payoutGateway ?? manualGateway,
     catalogue: new FeedCache(),
+    sessions: await SessionCache.attach(opts.db),
   };
   await ctx.catalogue.attach(opts.db, OFFERS_CHANNEL);
   const app = Fastify({
@@ -125,7 +127,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorateRequest('session', null);
-  app.addHook('onClose', () => ctx.catalogue.close());
+  app.addHook('onClose', async () => {
+    await ctx.catalogue.close();
+    await ctx.sessions?.close();
+  });
   // Another instance hears of an operator's change through the database; this one forgets its
   // catalogue before the reply leaves, so the operator's next read already shows the change.
   app.addHook('onSend', async (req, _reply, payload) => {

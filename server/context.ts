@@ -1,6 +1,7 @@
 import type { Db } from './db/db';
 import type { FeedCache } from './lib/feed-cache';
 import type { Metrics } from './lib/metrics';
+import type { SessionCache } from './lib/session-cache';
 import type { PayoutGateway } from './services/payout-gateway';
 import type { Settings } from './settings';
 
@@ -17,4 +18,6 @@ export type Ctx = {
   payoutGateway: PayoutGateway;
   /** The catalogue's feeds as served, dropped on any change of offers. */
   catalogue: FeedCache;
+  /** Signed-in sessions in memory (the embedded database only). */
+  sessions: SessionCache | null;
 };

@@ -21,15 +21,25 @@ const TOUCH_EVERY_MS = 3600_000;
 
 /** The live session of a token: not revoked and used within maxIdleMs; its last use is moved on. */
 export async function findSession(q: Queryable, token: string, now: Date, maxIdleMs: number): Promise<AuthSession | null> {
-  const tokenHash = hashToken(token);
-  const [row] = await q.query<{ user_id: number; fp: string | null; role: string; stale: boolean }>(
-    `SELECT s.user_id, s.fp, u.role, s.last_used_at < $3 AS stale FROM sessions s JOIN users u ON u.id = s.user_id
+  return (await findSessionByHash(q, hashToken(token), now, maxIdleMs))?.session ?? null;
+}
+
+/** The live session of a token's hash, and until when it stays live without another use. */
+export async function findSessionByHash(
+  q: Queryable,
+  tokenHash: string,
+  now: Date,
+  maxIdleMs: number,
+): Promise<{ session: AuthSession; liveUntil: Date } | null> {
+  const [row] = await q.query<{ user_id: number; fp: string | null; role: string; stale: boolean; last_used_at: Date }>(
+    `SELECT s.user_id, s.fp, u.role, s.last_used_at < $3 AS stale, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2`,
     [tokenHash, new Date(now.getTime() - maxIdleMs), new Date(now.getTime() - TOUCH_EVERY_MS)],
   );
   if (!row) return null;
   if (row.stale) await q.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [tokenHash, now]);
-  return { userId: row.user_id, tokenHash, fp: row.fp, role: row.role };
+  const lastUsed = row.stale ? now : new Date(row.last_used_at);
+  return { session: { userId: row.user_id, tokenHash, fp: row.fp, role: row.role }, liveUntil: new Date(lastUsed.getTime() + maxIdleMs) };
 }
 
 /** Ends one session (sign-out); its token stops working at once. */

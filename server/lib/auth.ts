@@ -2,9 +2,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
-import { findSession, type AuthSession } from '../db/sessions';
+import { findSessionByHash, type AuthSession } from '../db/sessions';
 import { SESSION_MAX_IDLE_MS } from '../settings';
 import { refuse } from './http-error';
+import { hashToken } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,7 +19,13 @@ export function requireAuth(scope: FastifyInstance, ctx: Ctx, opts: { admin?: bo
   scope.addHook('onRequest', async (req) => {
     const match = BEARER.exec(req.headers.authorization ?? '');
     const maxIdleMs = ctx.settings.sessionMaxIdleMs ?? SESSION_MAX_IDLE_MS;
-    const session = match ? await findSession(ctx.db, match[1], ctx.now(), maxIdleMs) : null;
+    let session: AuthSession | null = null;
+    if (match) {
+      const tokenHash = hashToken(match[1]);
+      const now = ctx.now();
+      const load = () => findSessionByHash(ctx.db, tokenHash, now, maxIdleMs);
+      session = ctx.sessions ? await ctx.sessions.find(tokenHash, now, load) : ((await load())?.session ?? null);
+    }
     if (!session) throw refuse(401, 'Требуется вход в аккаунт');
     if (opts.admin && session.role !== 'admin') throw refuse(403, 'Нет доступа');
     req.session = session;
