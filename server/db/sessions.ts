@@ -19,12 +19,10 @@ export type AuthSession = { userId: number; tokenHash: string; fp: string | null
 // The last use is written at most this often, so a signed-in request does not cost a write each time.
 const TOUCH_EVERY_MS = 3600_000;
 
-/** The live session of a token: not revoked and used within maxIdleMs; its last use is moved on. */
-export async function findSession(q: Queryable, token: string, now: Date, maxIdleMs: number): Promise<AuthSession | null> {
-  return (await findSessionByHash(q, hashToken(token), now, maxIdleMs))?.session ?? null;
-}
-
-/** The live session of a token's hash, and until when it stays live without another use. */
+/**
+ * The live session of a token's hash: not revoked and used within maxIdleMs; its last use is moved
+ * on. Also until when it stays live without another use.
+ */
 export async function findSessionByHash(
   q: Queryable,
   tokenHash: string,

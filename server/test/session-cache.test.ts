@@ -50,6 +50,21 @@ for (const kind of ['pglite', 'pg'] as const) {
       assert.equal(await admin(token), 403);
     });
 
+    it('ends a session at its idle limit, also one read a moment before', async () => {
+      const idle = await harness({ kind, settings: { sessionMaxIdleMs: 60_000 } });
+      try {
+        const { token } = await idle.signUp();
+        const read = async () => (await idle.call('GET', '/api/me', { token })).status;
+        assert.equal(await read(), 200);
+        idle.clock.advance(59_000);
+        assert.equal(await read(), 200);
+        idle.clock.advance(2_000);
+        assert.equal(await read(), 401);
+      } finally {
+        await idle.close();
+      }
+    });
+
     it('keeps refusing an unknown token', async () => {
       assert.equal(await me('a'.repeat(43)), 401);
       assert.equal(await me('a'.repeat(43)), 401);
