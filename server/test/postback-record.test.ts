@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { cpxHash, signedPostbackUrl, type PostbackParams } from '../postback-sign';
+import { bitlabsHash, cpxHash, signedPostbackUrl, type PostbackParams } from '../postback-sign';
 import { partnersFromEnv } from '../partner-settings';
 import { runAdminCommand } from '../services/admin-commands';
 import { TEST_SECRETS, harness, type Harness } from './helpers';
@@ -102,6 +102,24 @@ describe('the record of postbacks', () => {
     assert.ok(!/hash=[0-9a-f]{32}/.test(out.text));
     assert.equal((await runAdminCommand(h.db, 'postbacks', 'paypal', h.clock.now())).ok, false);
   });
+
+  // The test calls of docs/partners.md, built the way the shell lines there build them.
+  for (const [network, url] of [
+    ['BitLabs', (uid: string) => {
+      const u = `${ORIGIN}/api/postbacks/bitlabs?uid=${uid}&tx=test-${uid}&val=0.50&type=COMPLETE`;
+      return `${u}&hash=${bitlabsHash(u, TEST_SECRETS.bitlabsSecret)}`.replace(ORIGIN, '');
+    }],
+    ['CPAlead', (uid: string) => `/api/postbacks/cpalead?subid=${uid}&lead_id=test-${uid}&payout=0.50&password=${TEST_SECRETS.cpaleadPassword}`],
+    ['CPX', (uid: string) =>
+      `/api/postbacks/cpx?status=1&trans_id=test-${uid}&user_id=${uid}&amount_usd=0.50&hash=${cpxHash(`test-${uid}`, TEST_SECRETS.cpxSecret)}`],
+  ] as const) {
+    it(`credits the documented ${network} test call`, async () => {
+      const { userId } = await h.signUp();
+      const res = await hit(h, url(String(userId)));
+      assert.deepEqual([res.status, res.body.outcome], [200, 'credited_to_hold']);
+      assert.equal(await moneyOf(h, userId), 35);
+    });
+  }
 
   // Parameters the networks add on their own or recommend; none of them changes the outcome.
   for (const [label, params] of [
