@@ -4,7 +4,7 @@ import type { Db } from '../db/db';
 import { fcmSender, serviceAccountFrom, type PushSender } from '../push/fcm';
 import { deliverPush } from '../push/deliver';
 import { releaseAllDueHolds } from '../services/ledger';
-import { pruneRateLimits } from '../services/rate-limit';
+import { pruneRateLimits } from '../db/rate-limits';
 import { openLocalQueue } from './local-queue';
 import { openPgQueue } from './pg-queue';
 import { withJobs, type JobQueue } from './queue';

@@ -11,7 +11,7 @@ import { randomCode } from '../lib/tokens';
 import { rememberDevice } from './devices';
 import { releaseHoldsNow } from './ledger';
 import { findReferrer, UNKNOWN_CODE } from './referrals';
-import { clearAttempts, countAttempt, giveBackAttempt, takeAttempt } from './rate-limit';
+import { clearAttempts, countAttempt, giveBackAttempt, takeAttempt } from '../db/rate-limits';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -1,5 +1,5 @@
 // Fixed-window counters in the database, so every server process sees the same count.
-import type { Queryable } from '../db/db';
+import type { Queryable } from './db';
 
 /**
  * Counts one attempt under key and answers whether it is still within the limit. The count is
