@@ -76,3 +76,26 @@ export async function updateSettings(q: Queryable, userId: number, s: { lang?: s
     s.pushEnabled ?? null,
   ]);
 }
+
+/** Adds lifetime earnings (XP, and with it loot coins) to an account. */
+export async function addXp(q: Queryable, userId: number, cents: number): Promise<void> {
+  await q.query('UPDATE users SET xp_cents = xp_cents + $2 WHERE id = $1', [userId, cents]);
+}
+
+/** The account's streak under its row lock, so two check-ins of one day queue up; null if unknown. */
+export async function lockStreak(q: Queryable, userId: number): Promise<StreakRow | null> {
+  const [row] = await q.query<StreakRow>(
+    'SELECT streak_current, streak_max, streak_last_day FROM users WHERE id = $1 FOR UPDATE',
+    [userId],
+  );
+  return row ?? null;
+}
+
+export async function saveStreak(q: Queryable, userId: number, s: { current: number; max: number; lastDay: string }): Promise<void> {
+  await q.query('UPDATE users SET streak_current = $2, streak_max = $3, streak_last_day = $4 WHERE id = $1', [
+    userId,
+    s.current,
+    s.max,
+    s.lastDay,
+  ]);
+}

@@ -4,8 +4,9 @@
 // goes with a chargeback while spent coins stay spent, so the difference can fall below zero:
 // shown as 0, and no spin passes the guard until new XP makes it up.
 import { COINS_PER_XP_CENTS, LOOT_COST_COINS, lootTierLabel, rollLoot } from '../../domain';
-import type { LootboxState, LootResult, LootTier } from '../../contract';
+import type { LootboxState, LootResult } from '../../contract';
 import type { Ctx } from '../context';
+import { frozenAt, readCoins, recentDrops, spin } from '../db/lootbox';
 import { refuse } from '../lib/http-error';
 import { FROZEN_SPIN } from './freeze';
 
@@ -16,14 +17,9 @@ export function coinsAvailable(xpCents: number, coinsSpent: number): number {
 }
 
 export async function lootboxState(ctx: Ctx, userId: number): Promise<LootboxState> {
-  const [u] = await ctx.db.query<{ xp_cents: number; coins_spent: number; loot_opened: number }>(
-    'SELECT xp_cents, coins_spent, loot_opened FROM users WHERE id = $1',
-    [userId],
-  );
-  const drops = await ctx.db.query<{ tier: LootTier; cents: number; created_at: Date }>(
-    'SELECT tier, cents, created_at FROM loot_drops WHERE user_id = $1 ORDER BY id DESC LIMIT $2',
-    [userId, RECENT_DROPS],
-  );
+  const u = await readCoins(ctx.db, userId);
+  if (!u) throw refuse(401, 'Требуется вход в аккаунт');
+  const drops = await recentDrops(ctx.db, userId, RECENT_DROPS);
   return {
     coinsAvailable: coinsAvailable(u.xp_cents, u.coins_spent),
     costCoins: LOOT_COST_COINS,
@@ -32,42 +28,18 @@ export async function lootboxState(ctx: Ctx, userId: number): Promise<LootboxSta
   };
 }
 
-// One guarded statement: the coin check sits in the WHERE of the update of the user row, so it is
-// re-checked on the latest row when spins race, and the wallet row and the drop are written only
-// when the spin was charged.
-const SPIN_SQL = `
-WITH spin AS (
-  UPDATE users SET coins_spent = coins_spent + $2::bigint, loot_opened = loot_opened + 1,
-                   balance_cents = balance_cents + $3::bigint
-  WHERE id = $1 AND frozen_at IS NULL AND xp_cents / $4::bigint - coins_spent >= $2::bigint
-  RETURNING id, xp_cents / $4::bigint - coins_spent AS coins_left
-), entry AS (
-  INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
-  SELECT id, 'bonus', $3::bigint, $5::text, $6::timestamptz FROM spin
-), dropped AS (
-  INSERT INTO loot_drops (user_id, tier, cents, created_at) SELECT id, $7::text, $3::bigint, $6::timestamptz FROM spin
-)
-SELECT coins_left FROM spin`;
 
 export async function openLootbox(ctx: Ctx, userId: number): Promise<LootResult> {
   const now = ctx.now();
   // The roll is drawn before the statement that charges for it; a refused spin just drops it.
   const roll = rollLoot(ctx.random());
   const label = lootTierLabel(roll.tier);
-  const [spun] = await ctx.db.query<{ coins_left: number }>(SPIN_SQL, [
-    userId,
-    LOOT_COST_COINS,
-    roll.cents,
-    COINS_PER_XP_CENTS,
-    label,
-    now,
-    roll.tier,
-  ]);
-  if (!spun) {
-    const [known] = await ctx.db.query<{ frozen_at: Date | null }>('SELECT frozen_at FROM users WHERE id = $1', [userId]);
-    if (!known) throw refuse(401, 'Требуется вход в аккаунт');
-    if (known.frozen_at) throw refuse(403, FROZEN_SPIN);
+  const coinsLeft = await spin(ctx.db, { userId, costCoins: LOOT_COST_COINS, cents: roll.cents, tier: roll.tier, note: label, at: now });
+  if (coinsLeft === null) {
+    const known = await frozenAt(ctx.db, userId);
+    if (known === undefined) throw refuse(401, 'Требуется вход в аккаунт');
+    if (known) throw refuse(403, FROZEN_SPIN);
     throw refuse(409, 'Не хватает монет');
   }
-  return { tier: roll.tier, cents: roll.cents, label, coinsLeft: spun.coins_left };
+  return { tier: roll.tier, cents: roll.cents, label, coinsLeft };
 }

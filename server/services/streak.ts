@@ -3,7 +3,7 @@
 import { STREAK_MILESTONES } from '../../domain';
 import type { StreakState } from '../../contract';
 import type { Ctx } from '../context';
-import type { StreakRow } from '../db/accounts';
+import { lockStreak, saveStreak } from '../db/accounts';
 import { refuse } from '../lib/http-error';
 import { previousUtcDay, utcDay } from '../lib/time';
 import { moveBalance } from './ledger';
@@ -12,19 +12,12 @@ export async function checkIn(ctx: Ctx, userId: number): Promise<{ streak: Strea
   const now = ctx.now();
   const today = utcDay(now);
   return ctx.db.transaction(async (tx) => {
-    const [row] = await tx.query<StreakRow>(
-      'SELECT streak_current, streak_max, streak_last_day FROM users WHERE id = $1 FOR UPDATE',
-      [userId],
-    );
+    const row = await lockStreak(tx, userId);
+    if (!row) throw refuse(401, 'Требуется вход в аккаунт');
     if (row.streak_last_day === today) throw refuse(409, 'Сегодня вы уже отметились');
     const current = row.streak_last_day === previousUtcDay(now) ? row.streak_current + 1 : 1;
     const max = Math.max(row.streak_max, current);
-    await tx.query('UPDATE users SET streak_current = $2, streak_max = $3, streak_last_day = $4 WHERE id = $1', [
-      userId,
-      current,
-      max,
-      today,
-    ]);
+    await saveStreak(tx, userId, { current, max, lastDay: today });
     const bonusCents = Object.prototype.hasOwnProperty.call(STREAK_MILESTONES, current) ? STREAK_MILESTONES[current] : 0;
     if (bonusCents > 0) {
       await moveBalance(tx, { userId, type: 'bonus', amountCents: bonusCents, note: `Серия ${current} дн. подряд`, at: now });

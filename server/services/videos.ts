@@ -4,12 +4,12 @@ import { createHmac } from 'node:crypto';
 
 import type { VideoCompleteReply, VideoTask } from '../../contract';
 import type { Ctx } from '../context';
+import { addXp } from '../db/accounts';
+import { activeVideosFor, findActiveVideo, recordView, type VideoRow } from '../db/videos';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
 import { randomCode, safeEqual } from '../lib/tokens';
 import { lockUser, moveBalance } from './ledger';
-
-type VideoRow = { id: string; title: string; reward_cents: number; watch_seconds: number };
 
 type Claims = { u: number; v: string; t: number; n: string };
 
@@ -35,12 +35,7 @@ export function readVideoToken(secret: string, token: string): Claims | null {
 }
 
 export async function listVideos(ctx: Ctx, userId: number): Promise<VideoTask[]> {
-  const rows = await ctx.db.query<VideoRow & { watched: boolean }>(
-    `SELECT v.id, v.title, v.reward_cents, v.watch_seconds,
-            EXISTS (SELECT 1 FROM video_views w WHERE w.user_id = $1 AND w.video_id = v.id AND w.day = $2) AS watched
-     FROM videos v WHERE v.active ORDER BY v.sort, v.id`,
-    [userId, utcDay(ctx.now())],
-  );
+  const rows = await activeVideosFor(ctx.db, userId, utcDay(ctx.now()));
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -51,10 +46,7 @@ export async function listVideos(ctx: Ctx, userId: number): Promise<VideoTask[]>
 }
 
 async function activeVideo(ctx: Ctx, id: string): Promise<VideoRow> {
-  const [row] = await ctx.db.query<VideoRow>(
-    'SELECT id, title, reward_cents, watch_seconds FROM videos WHERE id = $1 AND active',
-    [id],
-  );
+  const row = await findActiveVideo(ctx.db, id);
   if (!row) throw refuse(404, 'Видео не найдено');
   return row;
 }
@@ -74,14 +66,9 @@ export async function completeVideo(ctx: Ctx, userId: number, videoId: string, t
   if (elapsed < video.watch_seconds * 1000) throw refuse(400, 'Видео ещё не досмотрено');
   return ctx.db.transaction(async (tx) => {
     await lockUser(tx, userId);
-    const inserted = await tx.query(
-      `INSERT INTO video_views (user_id, video_id, day, created_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT DO NOTHING RETURNING video_id`,
-      [userId, videoId, utcDay(now), now],
-    );
-    if (inserted.length === 0) return { alreadyToday: true, rewardCents: 0 };
+    if (!(await recordView(tx, { userId, videoId, day: utcDay(now), at: now }))) return { alreadyToday: true, rewardCents: 0 };
     await moveBalance(tx, { userId, type: 'earning', amountCents: video.reward_cents, note: `Видео: ${video.title}`, at: now });
-    await tx.query('UPDATE users SET xp_cents = xp_cents + $2 WHERE id = $1', [userId, video.reward_cents]);
+    await addXp(tx, userId, video.reward_cents);
     return { alreadyToday: false, rewardCents: video.reward_cents };
   });
 }
