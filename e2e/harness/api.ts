@@ -41,7 +41,7 @@ export async function registerUser(origin: string, tag = 'user', name = 'Тес�
 export async function openSignedIn(page: Page, origin: string, token: string, path = '/'): Promise<void> {
   // The token is written from a page of the same origin that is not the app: an app page that
   // started without a token could pick the new one up and send GET /me, and the navigation below
-  // would abort that call, which the session takes for no connection and answers by deleting it.
+  // would abort that call, which the session would take for no connection.
   await page.goto(`${origin}/api/health`);
   await page.evaluate(`localStorage.setItem('tesmir_token', ${JSON.stringify(token)})`);
   await page.goto(`${origin}${path}`);
