@@ -28,7 +28,13 @@ const SHOT_MODES = new Set(['good', 'long-texts', 'null-fields']);
 async function clickIfEnabled(page: Page, name: RegExp): Promise<boolean> {
   const button = page.getByRole('button', { name }).first();
   if (!(await button.isVisible()) || !(await button.isEnabled())) return false;
-  await button.click({ timeout: 3000 });
+  try {
+    await button.click({ timeout: 3000 });
+  } catch (e) {
+    // A reply that landed meanwhile may have disabled it (a balance read late): nothing to press.
+    if (!(await button.isEnabled())) return false;
+    throw e;
+  }
   return true;
 }
 
