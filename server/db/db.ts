@@ -1,5 +1,6 @@
 // One small database interface over embedded PGlite and a real PostgreSQL (pg), so every query and
 // money move runs the same SQL on both.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -145,6 +146,23 @@ const asUnavailable = (err: unknown) => (unavailable(err) && !(err instanceof Da
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+// Named statements are parsed and planned once per connection instead of on every call. The
+// code's statements are a fixed set; a cap keeps any text built at run time from growing the
+// per-connection cache without end.
+const MAX_NAMED = 2000;
+const statementNames = new Map<string, string>();
+
+function prepared(text: string, values: unknown[]): pg.QueryConfig {
+  // Several commands in one text (migrations) cannot be a prepared statement.
+  if (values.length === 0 && text.includes(';')) return { text };
+  let name = statementNames.get(text);
+  if (!name && statementNames.size < MAX_NAMED) {
+    name = `t${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
+    statementNames.set(text, name);
+  }
+  return name ? { name, text, values } : { text, values };
+}
+
 export async function openPostgres(opts: PgOptions): Promise<Db> {
   const { url, schema, max = 20 } = opts;
   const { connectTimeoutMs, statementTimeoutMs, idleInTxTimeoutMs } = { ...DB_TIMEOUT_DEFAULTS, ...stripUndefined(opts) };
@@ -176,7 +194,7 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
   }
   const query = async <T extends Row>(sql: string, params: unknown[] = []) => {
     try {
-      return (await pool.query(sql, params)).rows as T[];
+      return (await pool.query(prepared(sql, params))).rows as T[];
     } catch (err) {
       throw asUnavailable(err);
     }
@@ -198,7 +216,7 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     client.on('error', onError);
     const run = async <R extends Row>(sql: string, params?: unknown[]) => {
       try {
-        return (await client.query(sql, params)).rows as R[];
+        return (await client.query(prepared(sql, params ?? []))).rows as R[];
       } catch (err) {
         if (connectionLost(err)) lost ??= err;
         throw asUnavailable(err);
