@@ -1,4 +1,5 @@
-// 1. Web bundle: gzipped JS/CSS of the app's export against the blank app's, and what fills them.
+// 1. Web bundle: gzipped JS/CSS of the app's export against a plain blank expo-router app's and
+// a blank app's with reanimated and gesture handler, and what fills them.
 import { gzipSync } from 'node:zlib';
 
 import type { Section } from './lib/report';
@@ -8,10 +9,12 @@ import { filesOf, readExportFile, type Exports, type WebExport } from './lib/web
 
 const TOP = 15;
 
-type Weight = { files: number; raw: number; gzip: number; shares: ModuleShare[]; appFiles: ModuleShare[] };
+type Weight = { files: number; raw: number; gzip: number; fonts: number; shares: ModuleShare[]; appFiles: ModuleShare[] };
 
 function weigh(exp: WebExport): Weight {
-  const assets = filesOf(exp.dir).filter((f) => /\.(js|css)$/.test(f));
+  const all = filesOf(exp.dir);
+  const assets = all.filter((f) => /\.(js|css)$/.test(f));
+  const fonts = all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f)).reduce((sum, f) => sum + readExportFile(exp, f).length, 0);
   let raw = 0;
   let gzip = 0;
   const shares = new Map<string, number>();
@@ -33,6 +36,7 @@ function weigh(exp: WebExport): Weight {
   }
   return {
     files: assets.length,
+    fonts,
     raw,
     gzip,
     shares: [...shares].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes),
@@ -40,36 +44,38 @@ function weigh(exp: WebExport): Weight {
   };
 }
 
-export type BundleFigures = { app: Weight; blank: Weight };
+export type BundleFigures = { app: Weight; blank: Weight; plain: Weight };
 
 export function measureBundles(exports: Exports): BundleFigures {
-  return { app: weigh(exports.app), blank: weigh(exports.blank) };
+  return { app: weigh(exports.app), blank: weigh(exports.blank), plain: weigh(exports.plain) };
 }
 
-export function bundleSection({ app, blank }: BundleFigures, exports: Exports): Section {
+export function bundleSection({ app, blank, plain }: BundleFigures, exports: Exports): Section {
   const blankShare = new Map(blank.shares.map((s) => [s.name, s.bytes]));
   const share = (bytes: number) => `${((bytes / app.raw) * 100).toFixed(1)} %`;
   const built = Number.isFinite(exports.app.seconds)
-    ? ` Export times: app ${exports.app.seconds.toFixed(0)} s, blank ${exports.blank.seconds.toFixed(0)} s.`
+    ? ` Export times: app ${exports.app.seconds.toFixed(0)} s, blank apps ${exports.plain.seconds.toFixed(0)} s and ${exports.blank.seconds.toFixed(0)} s.`
     : '';
   return {
     title: '1. Web bundle',
     about:
-      'Both apps exported with `EXPO_OFFLINE=1 npx expo export --platform web --source-maps` in this run; the blank app is a ' +
-      'one-route expo-router app on the same SDK with reanimated and gesture handler, built against the same node_modules. ' +
-      'Sizes are every .js and .css file of the export, gzipped at level 6 (what a typical server sends).' +
+      'The three apps exported with `EXPO_OFFLINE=1 npx expo export --platform web --source-maps` in this run. Anchors: the plain blank app is a ' +
+      'one-route expo-router app on the same SDK showing one text (`bench/lib/blank-app.ts`); the second blank app is the same route inside reanimated\'s ' +
+      '`Animated.View` and gesture handler\'s root view, both built against the same node_modules. ' +
+      'Sizes are every .js and .css file of the export, gzipped at level 6 (what a typical server sends); fonts are counted apart, as they are.' +
       built,
     tables: [
       {
-        head: ['Export', 'JS/CSS files', 'Minified', 'Gzipped', 'Gzipped vs blank'],
+        head: ['Export', 'JS/CSS files', 'Minified', 'Gzipped', 'Gzipped vs plain blank', 'Gzipped vs blank + reanimated + gesture handler', 'Font files'],
         rows: [
-          ['Tesmira', app.files, kb(app.raw), kb(app.gzip), ratio(app.gzip, blank.gzip)],
-          ['Blank expo-router app', blank.files, kb(blank.raw), kb(blank.gzip), '1.00×'],
-          ['Difference', '', kb(app.raw - blank.raw), kb(app.gzip - blank.gzip), ''],
+          ['Tesmira', app.files, kb(app.raw), kb(app.gzip), ratio(app.gzip, plain.gzip), ratio(app.gzip, blank.gzip), kb(app.fonts)],
+          ['Anchor: plain blank expo-router app', plain.files, kb(plain.raw), kb(plain.gzip), '1.00×', ratio(plain.gzip, blank.gzip), kb(plain.fonts)],
+          ['Anchor: blank + reanimated + gesture handler', blank.files, kb(blank.raw), kb(blank.gzip), ratio(blank.gzip, plain.gzip), '1.00×', kb(blank.fonts)],
+          ['Tesmira minus the plain blank', '', kb(app.raw - plain.raw), kb(app.gzip - plain.gzip), '', '', ''],
         ],
       },
       {
-        head: ['Largest packages and app folders (minified bytes from the source map)', 'Tesmira', 'Share', 'Blank app'],
+        head: ['Largest packages and app folders (minified bytes from the source map)', 'Tesmira', 'Share', 'Blank + reanimated + gesture handler'],
         rows: app.shares
           .slice(0, TOP)
           .map((s) => [s.name, kb(s.bytes), share(s.bytes), blankShare.has(s.name) ? kb(blankShare.get(s.name)!) : '—']),

@@ -1,5 +1,6 @@
-// 2. Cold start in headless Chromium: navigation to the login screen, and to the catalogue's first
-// cards (with a stored session and through the sign-in form), against the blank app's first render.
+// 2. Cold start in headless Chromium, at full speed and with the CPU throttled 4× (a mid-range
+// phone): navigation to the login screen, and to the catalogue's first cards (with a stored
+// session and through the sign-in form), against the plain blank app's first render.
 import type { Browser } from 'playwright-core';
 
 import { BLANK_TEXT } from './lib/blank-app';
@@ -21,8 +22,10 @@ async function sample(runs: number, once: () => Promise<number>): Promise<number
   return out;
 }
 
-async function timeTo(browser: Browser, url: string, watch: Watch, token?: string): Promise<number> {
-  const { context, page } = await openPage(browser, [watch], token);
+export const SLOWDOWNS = [1, 4];
+
+async function timeTo(browser: Browser, url: string, watch: Watch, token?: string, slowdown = 1): Promise<number> {
+  const { context, page } = await openPage(browser, [watch], token, slowdown);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     return (await marksOf(page, [watch.name]))[watch.name];
@@ -32,12 +35,12 @@ async function timeTo(browser: Browser, url: string, watch: Watch, token?: strin
 }
 
 /** From the press of "Войти" on a loaded login screen to the first offer card. */
-async function signInToCards(browser: Browser, url: string, email: string): Promise<number> {
+async function signInToCards(browser: Browser, url: string, email: string, slowdown: number): Promise<number> {
   const watches: Watch[] = [
     { name: 'login', text: LOGIN_TITLE },
     { name: 'card', selector: CARD },
   ];
-  const { context, page } = await openPage(browser, watches);
+  const { context, page } = await openPage(browser, watches, undefined, slowdown);
   try {
     await page.goto(`${url}/login`, { waitUntil: 'commit' });
     await marksOf(page, ['login']);
@@ -62,59 +65,73 @@ async function register(url: string, email: string): Promise<string> {
   return data.token;
 }
 
-export type ColdStart = { blank: number[]; login: number[]; catalogue: number[]; signIn: number[] };
+type Runs = { plain: number[]; blank: number[]; login: number[]; catalogue: number[]; signIn: number[] };
+export type ColdStart = Record<number, Runs>;
 
 export async function measureColdStart(exports: Exports): Promise<ColdStart> {
   const browser = await launchBrowser();
   const data = tempDataDir();
+  const plainStub = await startStub({ webDir: exports.plain.dir, offers: 0 });
   const blankStub = await startStub({ webDir: exports.blank.dir, offers: 0 });
   const server = await startTesmira({ kind: 'pglite', dataDir: data.dir }, exports.app.dir);
   try {
     const email = `cold-${Date.now()}@bench.test`;
     const token = await register(server.url, email);
     // One unmeasured load of each warms the servers' file caches, as a real deployment's would be.
+    await timeTo(browser, plainStub.url, { name: 'blank', text: BLANK_TEXT });
     await timeTo(browser, blankStub.url, { name: 'blank', text: BLANK_TEXT });
     await timeTo(browser, server.url, { name: 'card', selector: CARD }, token);
-    return {
-      blank: await sample(RUNS, () => timeTo(browser, blankStub.url, { name: 'blank', text: BLANK_TEXT })),
-      login: await sample(RUNS, () => timeTo(browser, server.url, { name: 'login', text: LOGIN_TITLE })),
-      catalogue: await sample(RUNS, () => timeTo(browser, server.url, { name: 'card', selector: CARD }, token)),
-      signIn: await sample(RUNS, () => signInToCards(browser, server.url, email)),
-    };
+    const out: ColdStart = {};
+    for (const x of SLOWDOWNS) {
+      out[x] = {
+        plain: await sample(RUNS, () => timeTo(browser, plainStub.url, { name: 'blank', text: BLANK_TEXT }, undefined, x)),
+        blank: await sample(RUNS, () => timeTo(browser, blankStub.url, { name: 'blank', text: BLANK_TEXT }, undefined, x)),
+        login: await sample(RUNS, () => timeTo(browser, server.url, { name: 'login', text: LOGIN_TITLE }, undefined, x)),
+        catalogue: await sample(RUNS, () => timeTo(browser, server.url, { name: 'card', selector: CARD }, token, x)),
+        signIn: await sample(RUNS, () => signInToCards(browser, server.url, email, x)),
+      };
+    }
+    return out;
   } finally {
     await browser.close();
     await server.stop();
+    await plainStub.close();
     await blankStub.close();
     data.remove();
   }
 }
 
-export function coldStartSection(c: ColdStart): Section {
-  const base = median(c.blank);
-  const row = (label: string, values: number[]) => [
-    label,
-    ms(median(values)),
-    ms(Math.min(...values)),
-    ms(Math.max(...values)),
-    ratio(median(values), base),
-  ];
+export function coldStartSection(all: ColdStart): Section {
+  const table = (x: number) => {
+    const c = all[x];
+    const base = median(c.plain);
+    const row = (label: string, values: number[]) => [
+      label,
+      ms(median(values)),
+      ms(Math.min(...values)),
+      ms(Math.max(...values)),
+      ratio(median(values), base),
+      ratio(median(values), median(c.blank)),
+    ];
+    return {
+      head: [`CPU ${x}×: from navigation to`, 'Median', 'Best', 'Worst', 'vs plain blank', 'vs blank + reanimated + gesture handler'],
+      rows: [
+        row('Anchor: plain blank app, first render', c.plain),
+        row('Anchor: blank + reanimated + gesture handler, first render', c.blank),
+        row('Tesmira: login screen ready (no session)', c.login),
+        row('Tesmira: first catalogue cards (stored session)', c.catalogue),
+        row('Tesmira: first cards after pressing "Войти" (from the press)', c.signIn),
+      ],
+    };
+  };
   return {
     title: '2. Cold start',
     about:
-      `Headless Chromium (system binary, 412×915 viewport), a fresh browser context per run (empty cache and storage), ${RUNS} runs each, median. ` +
+      `Headless Chromium (system binary, 412×915 viewport), a fresh browser context per run (empty cache and storage), ${RUNS} runs each, median, ` +
+      `at full speed and with the page's CPU throttled ${SLOWDOWNS.filter((x) => x > 1).join('×, ')}× through DevTools' \`Emulation.setCPUThrottlingRate\` (a mid-range phone). ` +
       'Times are taken inside the page from navigation start to the first moment the element exists (a DOM observer): the web export renders on the client, ' +
-      'so an element that exists has its handlers. The app is served by the reference server (PGlite) with its web export; the blank app by a plain static server.',
-    tables: [
-      {
-        head: ['From navigation to', 'Median', 'Best', 'Worst', 'vs blank app'],
-        rows: [
-          row('Blank app: first render', c.blank),
-          row('Tesmira: login screen ready (no session)', c.login),
-          row('Tesmira: first catalogue cards (stored session)', c.catalogue),
-          row('Tesmira: first cards after pressing "Войти" (from the press)', c.signIn),
-        ],
-      },
-    ],
+      'so an element that exists has its handlers. The app is served by the reference server (PGlite) with its web export; the two blank apps (the anchors of the bundle section) by a plain static server.',
+    tables: SLOWDOWNS.map(table),
     notes: [
       'The sign-in figure includes the server\'s password check at production cost (scrypt N=2^17), the session\'s GET /me and the catalogue\'s load.',
     ],

@@ -3,6 +3,7 @@
 import { openPglite, type Db, type Queryable } from '../server/db/db';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
+import { OFFERS_CHANNEL } from '../server/db/offers';
 import { seedIfEmpty } from '../server/db/seed';
 import { signedPostbackUrl, type PostbackParams } from '../server/postback-sign';
 import { SECRET_ENV, settingsFromEnv, type Secrets } from '../server/settings';
@@ -30,6 +31,10 @@ function counted(db: Db, count: Count): Db {
     ...wrap(db),
     kind: db.kind,
     close: () => db.close(),
+    // The catalogue's cache works as on PostgreSQL; the embedded database's session cache does
+    // not (a listener that never counts as live), so a call's session check is counted as there.
+    listen: async (channel, onChange) =>
+      channel === OFFERS_CHANNEL ? db.listen!(channel, onChange) : { live: () => false, close: async () => {} },
     transaction: (fn) => {
       count.transactions++;
       return db.transaction((tx) => fn(wrap(tx)));
@@ -39,6 +44,7 @@ function counted(db: Db, count: Count): Db {
 
 export const CALLS = [
   { name: 'GET /api/offers', method: 'GET', url: '/api/offers', pool: 0 },
+  { name: 'GET /api/offers (again: the feed from the cache)', method: 'GET', url: '/api/offers', pool: 0 },
   { name: 'GET /api/me', method: 'GET', url: '/api/me', pool: 0 },
   { name: 'POST /api/lootbox/open', method: 'POST', url: '/api/lootbox/open', pool: 1 },
   {

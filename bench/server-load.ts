@@ -32,10 +32,25 @@ const POOL = { me: 200, lootbox: 200, payouts: 60_000, postbacks: 2000 };
 const POSTBACKS = 60_000;
 const WORKER_COUNTS = [1, 2, 4];
 
-type Case = { name: string; method: 'GET' | 'POST'; path: string; pool?: keyof Pools; body?: string; paths?: string[] };
+type Case = {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  pool?: keyof Pools;
+  body?: string;
+  paths?: string[];
+  headers?: Record<string, string>;
+};
 
 const CASES: Case[] = [
   { name: 'GET /api/offers', method: 'GET', path: '/api/offers', pool: 'me' },
+  {
+    name: 'GET /api/offers, brotli accepted (as browsers send)',
+    method: 'GET',
+    path: '/api/offers',
+    pool: 'me',
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+  },
   { name: 'GET /api/me', method: 'GET', path: '/api/me', pool: 'me' },
   { name: 'POST /api/lootbox/open', method: 'POST', path: '/api/lootbox/open', pool: 'lootbox', body: '' },
   {
@@ -89,7 +104,17 @@ async function hammer(url: string, c: Case, pools?: Pools, server?: Running): Pr
     const jobs = Array.from({ length: CLIENTS }, (_, k) => {
       const file = join(dir, `client-${k}.json`);
       const connections = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
-      const job = { url, connections, seconds: SECONDS, method: c.method, path: c.path, body: c.body, tokens: share(tokens, k), paths: share(c.paths, k) };
+      const job = {
+        url,
+        connections,
+        seconds: SECONDS,
+        method: c.method,
+        path: c.path,
+        body: c.body,
+        headers: c.headers,
+        tokens: share(tokens, k),
+        paths: share(c.paths, k),
+      };
       writeFileSync(file, JSON.stringify(job));
       return file;
     });
@@ -218,7 +243,7 @@ export async function serverLoadSection(): Promise<Section> {
 
       // Scaling with one worker process per core (node:cluster), each with its own pool.
       const scale: Record<number, Record<string, Load>> = {};
-      const hot = CASES.slice(0, 2);
+      const hot = [CASES[0], CASES[2]];
       for (const n of WORKER_COUNTS) scale[n] = await loadOn(db, hot, { WORKERS: String(n) }, seeded.pools);
       tables.push({
         head: ['PostgreSQL: WORKERS', ...hot.flatMap((c) => [`${c.name} req/s`, 'vs 1 worker', 'vs SELECT 1']), 'Server CPU (cores)', 'Busiest load client CPU'],

@@ -1,5 +1,6 @@
-// The comparison app: a bare expo-router app on the same SDK with reanimated and gesture handler,
-// written into a temp folder and built against the repository's node_modules (a symlink, no install).
+// The comparison apps: a plain one-route expo-router app on the same SDK, and the same with
+// reanimated and gesture handler (the app's two heaviest libraries), each written into a temp
+// folder and built against the repository's node_modules (a symlink, no install).
 import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,20 @@ import { REPO_ROOT } from './paths';
 
 export const BLANK_TEXT = 'Blank app ready';
 
-const ROUTE = `import { Text } from 'react-native';
+export type BlankKind = 'plain' | 'animated';
+
+const PLAIN_ROUTE = `import { Text, View } from 'react-native';
+
+export default function Index() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text>${BLANK_TEXT}</Text>
+    </View>
+  );
+}
+`;
+
+const ANIMATED_ROUTE = `import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
@@ -25,8 +39,10 @@ export default function Index() {
 }
 `;
 
-/** Writes the blank app and returns its folder. */
-export function writeBlankApp(): string {
+const ANIMATION_PACKAGES = ['react-native-reanimated', 'react-native-worklets', 'react-native-gesture-handler'];
+
+/** Writes a blank app and returns its folder. */
+export function writeBlankApp(kind: BlankKind): string {
   const repoPkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8'));
   const deps = repoPkg.dependencies as Record<string, string>;
   const pick = (names: string[]) => Object.fromEntries(names.map((n) => [n, deps[n]]));
@@ -47,11 +63,9 @@ export function writeBlankApp(): string {
       'react-dom',
       'react-native',
       'react-native-web',
-      'react-native-reanimated',
-      'react-native-worklets',
-      'react-native-gesture-handler',
       'react-native-safe-area-context',
       'react-native-screens',
+      ...(kind === 'animated' ? ANIMATION_PACKAGES : []),
     ]),
   };
   const app = {
@@ -65,7 +79,7 @@ export function writeBlankApp(): string {
   writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
   writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
   mkdirSync(join(dir, 'app'));
-  writeFileSync(join(dir, 'app', 'index.js'), ROUTE);
+  writeFileSync(join(dir, 'app', 'index.js'), kind === 'animated' ? ANIMATED_ROUTE : PLAIN_ROUTE);
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }

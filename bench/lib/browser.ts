@@ -45,8 +45,11 @@ const WATCHER = `(watches) => {
 
 export type Opened = { context: BrowserContext; page: Page };
 
-/** A fresh context (empty cache and storage) with the watcher and, when given, a stored token. */
-export async function openPage(browser: Browser, watches: Watch[], token?: string): Promise<Opened> {
+/**
+ * A fresh context (empty cache and storage) with the watcher and, when given, a stored token;
+ * cpuSlowdown > 1 throttles the page's CPU that many times (DevTools' `Emulation.setCPUThrottlingRate`).
+ */
+export async function openPage(browser: Browser, watches: Watch[], token?: string, cpuSlowdown = 1): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   if (token) {
     await context.addInitScript(
@@ -58,6 +61,10 @@ export async function openPage(browser: Browser, watches: Watch[], token?: strin
   }
   await context.addInitScript({ content: `(${WATCHER})(${JSON.stringify(watches)});` });
   const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   return { context, page };
 }
 

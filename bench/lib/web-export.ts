@@ -1,14 +1,15 @@
-// Web exports of the app and of the blank app, built in the same run with the same toolchain.
+// Web exports of the app and of the two blank apps, built in the same run with the same toolchain.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { writeBlankApp } from './blank-app';
+import { writeBlankApp, type BlankKind } from './blank-app';
 import { REPO_ROOT } from './paths';
 import { runToEnd } from './proc';
 
 export type WebExport = { dir: string; seconds: number };
-export type Exports = { app: WebExport; blank: WebExport; cleanup: () => void };
+/** blank: with reanimated and gesture handler; plain: without them. */
+export type Exports = { app: WebExport; blank: WebExport; plain: WebExport; cleanup: () => void };
 
 async function exportWeb(projectDir: string, outDir: string, cacheDir?: string): Promise<WebExport> {
   const started = Date.now();
@@ -26,27 +27,29 @@ async function exportWeb(projectDir: string, outDir: string, cacheDir?: string):
   return { dir: outDir, seconds: (Date.now() - started) / 1000 };
 }
 
-/** Builds both exports; reuses BENCH_EXPORTS=<dir> (holding app/ and blank/) when given, for quick reruns. */
+async function exportBlank(kind: BlankKind, outDir: string): Promise<WebExport> {
+  const dir = writeBlankApp(kind);
+  const cache = mkdtempSync(join(tmpdir(), 'tesmira-blank-cache-'));
+  try {
+    return await exportWeb(dir, outDir, cache);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+/** Builds the three exports; reuses BENCH_EXPORTS=<dir> (holding app/, blank/ and plain/) when given, for quick reruns. */
 export async function buildExports(): Promise<Exports> {
   const reuse = process.env.BENCH_EXPORTS;
-  if (reuse && existsSync(join(reuse, 'app', 'index.html')) && existsSync(join(reuse, 'blank', 'index.html'))) {
-    return { app: { dir: join(reuse, 'app'), seconds: NaN }, blank: { dir: join(reuse, 'blank'), seconds: NaN }, cleanup: () => {} };
+  if (reuse && ['app', 'blank', 'plain'].every((d) => existsSync(join(reuse, d, 'index.html')))) {
+    const at = (d: string) => ({ dir: join(reuse, d), seconds: NaN });
+    return { app: at('app'), blank: at('blank'), plain: at('plain'), cleanup: () => {} };
   }
   const out = mkdtempSync(join(tmpdir(), 'tesmira-bench-web-'));
-  const blankDir = writeBlankApp();
-  const blankCache = mkdtempSync(join(tmpdir(), 'tesmira-blank-cache-'));
-  try {
-    const app = await exportWeb(REPO_ROOT, join(out, 'app'));
-    const blank = await exportWeb(blankDir, join(out, 'blank'), blankCache);
-    return {
-      app,
-      blank,
-      cleanup: () => rmSync(out, { recursive: true, force: true }),
-    };
-  } finally {
-    rmSync(blankDir, { recursive: true, force: true });
-    rmSync(blankCache, { recursive: true, force: true });
-  }
+  const app = await exportWeb(REPO_ROOT, join(out, 'app'));
+  const blank = await exportBlank('animated', join(out, 'blank'));
+  const plain = await exportBlank('plain', join(out, 'plain'));
+  return { app, blank, plain, cleanup: () => rmSync(out, { recursive: true, force: true }) };
 }
 
 /** Every file of an export below a folder, as paths relative to the export. */
