@@ -6,6 +6,8 @@ const preset = require('jest-expo/jest-preset');
 
 module.exports = {
   preset: 'jest-expo',
+  // A file's first test also pays for transforming its imports, which takes seconds on a busy machine.
+  testTimeout: 15_000,
   // typebox ships ES modules only (.mjs); Babel turns them into CommonJS like the app's own code.
   transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
   setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],

@@ -22,6 +22,10 @@ type Screen = {
 };
 
 const PASSWORD = 'password-123';
+// Generous waits: five browser pages run at once, and a loaded machine draws slowly; a hung screen
+// still fails, only later.
+const ACTION_MS = 10_000;
+const SEEN_MS = 20_000;
 // Screens of these modes are kept as pictures; the others only when they fail.
 const SHOT_MODES = new Set(['good', 'long-texts', 'null-fields']);
 
@@ -29,7 +33,7 @@ async function clickIfEnabled(page: Page, name: RegExp): Promise<boolean> {
   const button = page.getByRole('button', { name }).first();
   if (!(await button.isVisible()) || !(await button.isEnabled())) return false;
   try {
-    await button.click({ timeout: 3000 });
+    await button.click({ timeout: ACTION_MS });
   } catch (e) {
     // A reply that landed meanwhile may have disabled it (a balance read late): nothing to press.
     if (!(await button.isEnabled())) return false;
@@ -40,7 +44,7 @@ async function clickIfEnabled(page: Page, name: RegExp): Promise<boolean> {
 
 async function fillIfVisible(page: Page, placeholder: string | RegExp, value: string): Promise<void> {
   const input = page.getByPlaceholder(placeholder).first();
-  if (await input.isVisible()) await input.fill(value, { timeout: 3000 });
+  if (await input.isVisible()) await input.fill(value, { timeout: ACTION_MS });
 }
 
 const settle = (page: Page) => page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
@@ -53,8 +57,8 @@ const SCREENS: Screen[] = [
     act: async (page) => {
       await fillIfVisible(page, 'Найти задание', 'задание');
       await fillIfVisible(page, 'Найти задание', '');
-      await page.getByText('Крипто', { exact: true }).first().click({ timeout: 3000 }).catch(() => undefined);
-      await page.getByText('Все', { exact: true }).first().click({ timeout: 3000 }).catch(() => undefined);
+      await page.getByText('Крипто', { exact: true }).first().click({ timeout: ACTION_MS }).catch(() => undefined);
+      await page.getByText('Все', { exact: true }).first().click({ timeout: ACTION_MS }).catch(() => undefined);
     },
   },
   { name: 'rating', path: '/rating', expect: /Лидерборд/, act: async (page) => void (await clickIfEnabled(page, /За неделю/)) },
@@ -147,7 +151,7 @@ browserSuite(
         let why: string | undefined;
         try {
           await step();
-          await seen(page.getByText(expect).filter({ visible: true }), 10_000);
+          await seen(page.getByText(expect).filter({ visible: true }), SEEN_MS);
           // A render error caught by the error boundary is a crash all the same.
           if (await page.getByText('Что-то пошло не так').isVisible()) throw new Error('the error boundary shows');
           if (shot && SHOT_MODES.has(modeName)) await screenshot(page, `robustness-${modeName}-${screen.replace(/\s+/g, '-')}`);
@@ -200,7 +204,7 @@ browserSuite(
           // Each screen starts signed in, whatever token an earlier bad reply left behind.
           await page.evaluate(`localStorage.setItem('tesmir_token', ${JSON.stringify(GOOD_TOKEN)})`);
           await page.goto(`${bad.origin}${s.path}`);
-          await seen(page.getByText(s.expect).filter({ visible: true }), 10_000);
+          await seen(page.getByText(s.expect).filter({ visible: true }), SEEN_MS);
           await settle(page);
           await s.act?.(page);
           await settle(page);

@@ -60,7 +60,7 @@ if ((await run(process.execPath, ['scripts/build-admin.mjs'])).code !== 0) failu
 
 console.log('== app and domain (jest) ==');
 const jestJson = join(tmpdir(), `tesmira-jest-${process.pid}.json`);
-const jest = await run('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
+const jest = await run('npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${jestJson}`]);
 if (existsSync(jestJson)) {
   const j = JSON.parse(readFileSync(jestJson, 'utf8'));
   totals.passed += j.numPassedTests;
