@@ -1,6 +1,11 @@
 // 3. Catalogue scale: the catalogue helper's filter and mount benchmarks at several sizes, and in
 // the browser the cards mounted and the time to the first cards for 100 against 10,000 offers.
+import type { Browser } from 'playwright-core';
+
+import { openFromEnv } from '../server/db/open';
+import { seedIfEmpty } from '../server/db/seed';
 import { launchBrowser, countOf, marksOf, openPage } from './lib/browser';
+import { dbEnv, startTesmira, tempDataDir } from './lib/servers';
 import { REPO_ROOT } from './lib/paths';
 import { runToEnd } from './lib/proc';
 import type { Section, Table } from './lib/report';
@@ -83,7 +88,79 @@ async function browserAt(exports: Exports, count: number): Promise<BrowserRow> {
   }
 }
 
-export type Scale = { filter: Map<number, FilterRow[]>; mount: Map<number, MountRow>; browser: BrowserRow[] };
+type RealRow = { count: number; firstCards: number[]; apiBytes: number[]; feedBytes: number[] };
+
+const PROVIDERS = ['tesmira', 'bitlabs', 'cpalead', 'cpx'];
+
+/** count active offers split over the four feeds, written into the server's database before it starts. */
+async function addOffers(env: NodeJS.ProcessEnv, count: number): Promise<void> {
+  const db = await openFromEnv(env);
+  try {
+    await seedIfEmpty(db);
+    await db.query(
+      `INSERT INTO offers (id, provider, title, description, requirements, category, validator, status, gross_cents,
+                           minutes, top_value, is_demo, target_url, network_offer_id, sort)
+       SELECT 'scale-' || g, ($2::text[])[1 + g % 4], 'Задание ' || g || ': установи приложение и пройди уровень',
+              'Выполни условия задания и получи награду на баланс. Подробности на странице задания ' || g || '.',
+              CASE WHEN g % 3 = 0 THEN 'Новый аккаунт' END, ($3::text[])[1 + g % 4], 'postback', 'active', 60 + g % 900,
+              2 + g % 30, g % 50 = 0, false, 'https://advertiser.example/landing?o=' || g, 'n' || g, 1000 + g
+       FROM generate_series(1, $1::int) AS g`,
+      [count, PROVIDERS, ['offers', 'crypto', 'video', 'micro']],
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+async function signedUp(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/auth/register?token=true`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench', email: `scale-${Date.now()}@bench.test`, password: 'bench-password-1' }),
+  });
+  const data = (await res.json()) as { token?: string };
+  if (!data.token) throw new Error(`registration failed: ${res.status}`);
+  return data.token;
+}
+
+/** The web export against the reference server (PGlite) holding count offers: first cards and the API's bytes on the wire. */
+async function realServerAt(browser: Browser, exports: Exports, count: number): Promise<RealRow> {
+  const data = tempDataDir();
+  const env = dbEnv({ kind: 'pglite', dataDir: data.dir });
+  await addOffers(env, count);
+  const server = await startTesmira({ kind: 'pglite', dataDir: data.dir }, exports.app.dir);
+  const row: RealRow = { count, firstCards: [], apiBytes: [], feedBytes: [] };
+  try {
+    const token = await signedUp(server.url);
+    for (let i = 0; i <= RUNS; i++) {
+      const { context, page } = await openPage(browser, [{ name: 'card', selector: CARD }], token);
+      const sizes: Promise<{ path: string; bytes: number }>[] = [];
+      page.on('requestfinished', (req) => {
+        const path = new URL(req.url()).pathname;
+        if (path.startsWith('/api/')) sizes.push(req.sizes().then((z) => ({ path, bytes: z.responseBodySize + z.responseHeadersSize })));
+      });
+      try {
+        await page.goto(server.url, { waitUntil: 'commit' });
+        const marks = await marksOf(page, ['card']);
+        await page.waitForTimeout(500);
+        // The first run warms the server's caches and is not counted.
+        if (i === 0) continue;
+        const done = await Promise.all(sizes);
+        row.firstCards.push(marks.card);
+        row.apiBytes.push(done.reduce((a, d) => a + d.bytes, 0));
+        row.feedBytes.push(done.filter((d) => d.path.endsWith('/offers')).reduce((a, d) => a + d.bytes, 0));
+      } finally {
+        await context.close();
+      }
+    }
+    return row;
+  } finally {
+    await server.stop();
+    data.remove();
+  }
+}
+
+export type Scale = { filter: Map<number, FilterRow[]>; mount: Map<number, MountRow>; browser: BrowserRow[]; real: RealRow[] };
 
 export async function measureScale(exports: Exports): Promise<Scale> {
   const filter = new Map<number, FilterRow[]>();
@@ -92,7 +169,14 @@ export async function measureScale(exports: Exports): Promise<Scale> {
   for (const n of BROWSER_SIZES) mount.set(n, await mountAt(n));
   const browser: BrowserRow[] = [];
   for (const n of BROWSER_SIZES) browser.push(await browserAt(exports, n));
-  return { filter, mount, browser };
+  const real: RealRow[] = [];
+  const chromium = await launchBrowser();
+  try {
+    for (const n of BROWSER_SIZES) real.push(await realServerAt(chromium, exports, n));
+  } finally {
+    await chromium.close();
+  }
+  return { filter, mount, browser, real };
 }
 
 export function scaleSection(s: Scale): Section {
@@ -131,12 +215,25 @@ export function scaleSection(s: Scale): Section {
       median(b.settled),
     ]),
   };
+  const r0 = s.real[0];
+  const realTable: Table = {
+    head: ['Reference server: offers added (split over the 4 feeds)', 'Navigation to first cards (median)', 'vs 100 offers', 'API bytes on the wire (all calls)', 'The four feeds on the wire'],
+    rows: s.real.map((r) => [
+      int(r.count),
+      ms(median(r.firstCards)),
+      ratio(median(r.firstCards), median(r0.firstCards)),
+      `${(median(r.apiBytes) / 1024).toFixed(1)} KB`,
+      `${(median(r.feedBytes) / 1024).toFixed(1)} KB`,
+    ]),
+  };
   return {
     title: '3. Catalogue scale',
     about:
       'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again) at ' +
       `${FILTER_SIZES.map(int).join(', ')} offers. Mounted: \`bench/catalogue-mount.bench.tsx\` (the screen under the test renderer). ` +
-      `Browser: the web export in headless Chromium against a stub API that answers the four feeds with the offers, stored session, ${RUNS} runs, median.`,
-    tables: [filterTable, mountTable, browserTable],
+      `Browser: the web export in headless Chromium against a stub API that answers the four feeds with the offers, stored session, ${RUNS} runs, median. ` +
+      'Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts, after one uncounted load; ' +
+      'bytes are the encoded bodies and headers of every /api call as Chromium received them (brotli or gzip as it negotiated).',
+    tables: [filterTable, mountTable, browserTable, realTable],
   };
 }
