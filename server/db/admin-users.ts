@@ -40,6 +40,36 @@ export async function findOperator(q: Queryable, id: number): Promise<{ id: numb
   return u ?? null;
 }
 
+type AccountRef = { id: number; email: string };
+
+export async function accountByEmail(q: Queryable, email: string): Promise<AccountRef | null> {
+  const [u] = await q.query<AccountRef>('SELECT id, email FROM users WHERE email = $1', [email]);
+  return u ?? null;
+}
+
+export async function accountById(q: Queryable, id: string): Promise<AccountRef | null> {
+  const [u] = await q.query<AccountRef>('SELECT id, email FROM users WHERE id = $1', [id]);
+  return u ?? null;
+}
+
+/** Freezes the account; false when it already was. */
+export async function markFrozen(q: Queryable, id: number, at: Date, reason: string | null): Promise<boolean> {
+  const rows = await q.query<{ id: number }>(
+    'UPDATE users SET frozen_at = $2, frozen_reason = $3 WHERE id = $1 AND frozen_at IS NULL RETURNING id',
+    [id, at, reason],
+  );
+  return rows.length > 0;
+}
+
+/** Unfreezes the account; false when it was not frozen. */
+export async function clearFrozen(q: Queryable, id: number): Promise<boolean> {
+  const rows = await q.query<{ id: number }>(
+    'UPDATE users SET frozen_at = NULL, frozen_reason = NULL WHERE id = $1 AND frozen_at IS NOT NULL RETURNING id',
+    [id],
+  );
+  return rows.length > 0;
+}
+
 const HISTORY = 200;
 
 export async function userHistory(q: Queryable, id: string) {

@@ -8,7 +8,7 @@ import { createSession, type AuthSession } from '../db/sessions';
 import { refuse } from '../lib/http-error';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { randomCode } from '../lib/tokens';
-import { rememberDevice } from './devices';
+import { rememberDevice } from '../db/devices';
 import { releaseHoldsNow } from './ledger';
 import { findReferrer, UNKNOWN_CODE } from './referrals';
 import { clearAttempts, countAttempt, giveBackAttempt, takeAttempt } from '../db/rate-limits';

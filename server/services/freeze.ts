@@ -2,6 +2,7 @@
 // the owner can still sign in and see the money. The flag sits on the user row, which the payout
 // and spin statements read under their own lock or guard, so a freeze can't be raced past.
 import type { Ctx } from '../context';
+import { accountByEmail, accountById, clearFrozen, markFrozen } from '../db/admin-users';
 import { refuse } from '../lib/http-error';
 import { writeAudit, requireReason, type Actor } from './audit';
 import { lockUser } from './ledger';
@@ -13,13 +14,13 @@ export type FreezeOutcome = { userId: number; email: string; frozen: boolean };
 
 /** The account named by its id (console) or e-mail (command line). */
 async function findAccount(ctx: Pick<Ctx, 'db'>, who: { id?: string; email?: string }) {
-  const rows = who.email
-    ? await ctx.db.query<{ id: number; email: string }>('SELECT id, email FROM users WHERE email = $1', [who.email.trim().toLowerCase()])
+  const account = who.email
+    ? await accountByEmail(ctx.db, who.email.trim().toLowerCase())
     : /^\d{1,18}$/.test(who.id ?? '')
-      ? await ctx.db.query<{ id: number; email: string }>('SELECT id, email FROM users WHERE id = $1', [who.id])
-      : [];
-  if (!rows[0]) throw refuse(404, 'Пользователь не найден');
-  return rows[0];
+      ? await accountById(ctx.db, who.id!)
+      : null;
+  if (!account) throw refuse(404, 'Пользователь не найден');
+  return account;
 }
 
 export async function setFrozen(
@@ -35,13 +36,8 @@ export async function setFrozen(
   const now = ctx.now();
   return ctx.db.transaction(async (tx) => {
     await lockUser(tx, account.id);
-    const changed = await tx.query(
-      freeze
-        ? 'UPDATE users SET frozen_at = $2, frozen_reason = $3 WHERE id = $1 AND frozen_at IS NULL RETURNING id'
-        : 'UPDATE users SET frozen_at = NULL, frozen_reason = NULL WHERE id = $1 AND frozen_at IS NOT NULL RETURNING id',
-      freeze ? [account.id, now, reason] : [account.id],
-    );
-    if (changed.length === 0) throw refuse(409, freeze ? 'Аккаунт уже заморожен' : 'Аккаунт не заморожен');
+    const changed = freeze ? await markFrozen(tx, account.id, now, reason) : await clearFrozen(tx, account.id);
+    if (!changed) throw refuse(409, freeze ? 'Аккаунт уже заморожен' : 'Аккаунт не заморожен');
     await writeAudit(
       tx,
       actor,

@@ -1,5 +1,5 @@
 // The device identifiers (fp) each account has used: kept for fraud review of payouts and referrals.
-import type { Queryable } from '../db/db';
+import type { Queryable } from './db';
 
 export async function rememberDevice(q: Queryable, userId: number, fp: string | null | undefined, at: Date): Promise<void> {
   const value = fp?.trim();
@@ -13,8 +13,8 @@ export async function rememberDevice(q: Queryable, userId: number, fp: string | 
 
 /** Whether any device of the account was also used by another account. */
 export async function sharesDevice(q: Queryable, userId: number): Promise<boolean> {
-  const rows = await q.query(
-    `SELECT 1 FROM account_devices d JOIN account_devices o ON o.fp = d.fp AND o.user_id <> d.user_id
+  const rows = await q.query<{ one: number }>(
+    `SELECT 1 AS one FROM account_devices d JOIN account_devices o ON o.fp = d.fp AND o.user_id <> d.user_id
      WHERE d.user_id = $1 LIMIT 1`,
     [userId],
   );
