@@ -13,6 +13,16 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The app takes only the interface's types: the schemas and their library stay out of the bundle.
+    files: ['{features,session,routes,screens,ui}/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type`.' }] },
+      ],
+    },
+  },
+  {
     // A schema and its static type share one name (`Offer` the value, `Offer` the type).
     files: ['contract/**'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
