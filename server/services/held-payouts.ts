@@ -1,19 +1,12 @@
 // Payouts in hold wait for an operator: released into processing, or rejected with the amount
 // given back to the balance in the same transaction as the status change.
+import type { HeldPayout, HeldDecision } from '../../contract';
 import type { Ctx } from '../context';
 import { COMMAND_LINE, type Actor } from '../lib/actor';
 import { movePayout, takeIntoProcessing } from './payout-lifecycle';
 
-export type HeldPayout = {
-  id: string;
-  userId: string;
-  email: string;
-  method: string;
-  amountCents: number;
-  amountUserCents: number;
-  reason: string | null;
-  createdAt: string;
-};
+export type { HeldPayout, HeldDecision };
+
 
 export async function listHeldPayouts(ctx: Pick<Ctx, 'db'>): Promise<HeldPayout[]> {
   const rows = await ctx.db.query<{
@@ -41,7 +34,6 @@ export async function listHeldPayouts(ctx: Pick<Ctx, 'db'>): Promise<HeldPayout[
   }));
 }
 
-export type HeldDecision = { payoutId: string; status: 'processing' | 'rejected'; refundedCents: number };
 
 // Both go through the payout lifecycle, narrowed to payouts in hold: one code path for every move,
 // its audit row and the refund of a rejection.

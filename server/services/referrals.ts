@@ -4,6 +4,7 @@
 // lock; the referrer's row is locked after it, and a referrer is always the older account, so
 // the locks are taken in one direction and two releases cannot wait on each other.
 import { calcLevel, formatCents, referralRateForLevel } from '../../domain';
+import type { ReferralsReply } from '../../contract';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
 import { notify } from '../push/notify';
@@ -117,7 +118,8 @@ export async function reverseReferral(tx: Queryable, assignmentId: number, at: D
   ]);
 }
 
-export type ReferralStats = { friends: number; earnedCents: number };
+/** Friends who joined with the code and what their tasks brought, as the profile shows them. */
+export type ReferralStats = ReferralsReply;
 
 export async function referralStats(q: Queryable, userId: number): Promise<ReferralStats> {
   const [row] = await q.query<{ friends: number; earned: number }>(

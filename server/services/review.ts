@@ -1,4 +1,5 @@
 // Manual review of proofs by an admin. Approval credits like a network's completion.
+import type { PendingProof, Decision } from '../../contract';
 import type { Ctx } from '../context';
 import { COMMAND_LINE, type Actor } from '../lib/actor';
 import { refuse } from '../lib/http-error';
@@ -7,18 +8,8 @@ import { creditAssignment, lockAssignment } from './completion';
 import { lockUser } from './ledger';
 import { notify } from '../push/notify';
 
-export type PendingProof = {
-  id: string;
-  assignmentId: string;
-  userId: string;
-  offerId: string;
-  title: string;
-  link: string;
-  antifraudCode: string;
-  createdAt: string;
-  /** Every link sent while the proof was pending, oldest first; the last is `link`. */
-  history: { link: string; at: string }[];
-};
+export type { PendingProof, Decision };
+
 
 export async function listPendingProofs(ctx: Pick<Ctx, 'db'>): Promise<PendingProof[]> {
   const rows = await ctx.db.query<{
@@ -51,7 +42,6 @@ export async function listPendingProofs(ctx: Pick<Ctx, 'db'>): Promise<PendingPr
   }));
 }
 
-export type Decision = { proofId: string; status: 'approved' | 'rejected'; creditedCents: number };
 
 /** Approves a proof (crediting the task) or rejects it with the reason the user will read. */
 export async function decideProof(
