@@ -61,6 +61,16 @@ export const PAYOUT_STATUSES = Object.freeze([
 ] as const);
 export type PayoutStatus = (typeof PAYOUT_STATUSES)[number];
 
+/** What the back office and the server's refusals call each status (the app words a few of them its own way). */
+export const PAYOUT_STATUS_NAMES: Readonly<Record<PayoutStatus, string>> = Object.freeze({
+  requested: 'заявка создана',
+  hold: 'на проверке',
+  processing: 'отправляется',
+  done: 'выплачено',
+  failed: 'ошибка шлюза',
+  rejected: 'отклонено',
+});
+
 export const PROOF_STATUSES = Object.freeze(['pending', 'approved', 'rejected'] as const);
 export type ProofStatus = (typeof PROOF_STATUSES)[number];
 

@@ -5,23 +5,11 @@ export function dollars(cents: number | null | undefined): string {
   return `$${sign}${(Math.abs(cents) / 100).toFixed(2)}`;
 }
 
-export const PAYOUT_STATUS_LABELS: Record<string, string> = {
-  requested: 'заявка создана',
-  hold: 'на проверке',
-  processing: 'отправляется',
-  done: 'выплачено',
-  failed: 'ошибка шлюза',
-  rejected: 'отклонено',
-};
+// The payout texts are the ones the app and the server use.
+export { PAYOUT_METHOD_LABELS, PAYOUT_STATUS_NAMES } from '../../domain';
 
-export const PAYOUT_METHOD_LABELS: Record<string, string> = {
-  usdt_trc20: 'USDT (TRC20)',
-  card_flitt: 'Карта Visa/Mastercard',
-  tbc: 'TBC Pay',
-  bog: 'BOG',
-  idram: 'Idram',
-  telcell: 'Telcell',
-  easypay: 'EasyPay',
-};
+export const choicesOf = (labels: Readonly<Record<string, string>>) => Object.entries(labels).map(([id, name]) => ({ id, name }));
 
-export const choicesOf = (labels: Record<string, string>) => Object.entries(labels).map(([id, name]) => ({ id, name }));
+/** The label of a value, or the value itself when the table has no row for it. */
+export const labelOf = (labels: Readonly<Record<string, string>>, value: string): string =>
+  Object.prototype.hasOwnProperty.call(labels, value) ? labels[value] : value;

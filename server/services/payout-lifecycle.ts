@@ -4,7 +4,7 @@
 // update whose WHERE names the statuses the move may start from, so of two operators acting at
 // once only one move happens. A rejection returns the whole amount with a `refund` row in the same
 // transaction; the unique index on a payout's refund is the last guard against a second one.
-import { PAYOUT_STATUSES, type PayoutStatus } from '../../domain';
+import { PAYOUT_STATUSES, PAYOUT_STATUS_NAMES, type PayoutStatus } from '../../domain';
 import type { Ctx } from '../context';
 import { findAdminPayout, type AdminPayoutRow } from '../db/admin-payouts';
 import { refuse } from '../lib/http-error';
@@ -20,15 +20,6 @@ export const PAYOUT_MOVES: Record<PayoutStatus, readonly PayoutStatus[]> = {
   failed: ['processing', 'rejected'],
   done: [],
   rejected: [],
-};
-
-const STATUS_RU: Record<PayoutStatus, string> = {
-  requested: 'заявка создана',
-  hold: 'на проверке',
-  processing: 'отправляется',
-  done: 'выплачено',
-  failed: 'ошибка шлюза',
-  rejected: 'отклонено',
 };
 
 const sourcesOf = (to: PayoutStatus) => PAYOUT_STATUSES.filter((from) => PAYOUT_MOVES[from].includes(to));
@@ -74,12 +65,12 @@ export async function movePayout(
       refuse(
         409,
         from === to
-          ? `Выплата уже в статусе «${STATUS_RU[to]}»`
-          : `Нельзя перевести выплату из «${STATUS_RU[from] ?? from}» в «${STATUS_RU[to]}»`,
+          ? `Выплата уже в статусе «${PAYOUT_STATUS_NAMES[to]}»`
+          : `Нельзя перевести выплату из «${PAYOUT_STATUS_NAMES[from] ?? from}» в «${PAYOUT_STATUS_NAMES[to]}»`,
       );
     if (!PAYOUT_MOVES[from]?.includes(to)) throw refused();
     if (input.from && !input.from.includes(from)) {
-      throw refuse(409, `Выплата сейчас «${STATUS_RU[from] ?? from}», а не «${input.from.map((s) => STATUS_RU[s]).join('» или «')}»`);
+      throw refuse(409, `Выплата сейчас «${PAYOUT_STATUS_NAMES[from] ?? from}», а не «${input.from.map((s) => PAYOUT_STATUS_NAMES[s]).join('» или «')}»`);
     }
     // The WHERE repeats the check on the row it changes, so the move stays single even without the locks above.
     const [moved] = await tx.query<{ amount_cents: number }>(

@@ -12,14 +12,14 @@ import {
 } from 'react-admin';
 import { Button } from '@mui/material';
 
-import { PAYOUT_METHOD_LABELS, PAYOUT_STATUS_LABELS, choicesOf } from '../format';
+import { PAYOUT_METHOD_LABELS, PAYOUT_STATUS_NAMES, choicesOf, labelOf } from '../format';
 import { download } from '../http';
 import { MoneyField } from '../money-field';
 import { defineResource } from '../resource';
 import { REASON, VerbButton } from '../verb-button';
 
 const filters = [
-  <SelectInput key="status" source="status" label="Статус" choices={choicesOf(PAYOUT_STATUS_LABELS)} alwaysOn />,
+  <SelectInput key="status" source="status" label="Статус" choices={choicesOf(PAYOUT_STATUS_NAMES)} alwaysOn />,
   <SelectInput key="method" source="method" label="Способ" choices={choicesOf(PAYOUT_METHOD_LABELS)} alwaysOn />,
   <TextInput key="email" source="email" label="E-mail пользователя" alwaysOn />,
 ];
@@ -53,7 +53,7 @@ function PayoutList() {
         </DataTable.Col>
         <DataTable.Col source="userEmail" label="Пользователь" disableSort />
         <DataTable.Col source="method" label="Способ" disableSort>
-          <FunctionField render={(r) => PAYOUT_METHOD_LABELS[r.method] ?? r.method} />
+          <FunctionField render={(r) => labelOf(PAYOUT_METHOD_LABELS, r.method)} />
         </DataTable.Col>
         <DataTable.Col source="destination" label="Реквизиты" disableSort />
         <DataTable.Col source="amountCents" label="Сумма" disableSort>
@@ -66,7 +66,7 @@ function PayoutList() {
           <MoneyField source="amountUserCents" />
         </DataTable.Col>
         <DataTable.Col source="status" label="Статус" disableSort>
-          <FunctionField render={(r) => PAYOUT_STATUS_LABELS[r.status] ?? r.status} />
+          <FunctionField render={(r) => labelOf(PAYOUT_STATUS_NAMES, r.status)} />
         </DataTable.Col>
         <DataTable.Col source="updatedAt" label="Изменена" disableSort>
           <DateField source="updatedAt" showTime locales="ru-RU" />

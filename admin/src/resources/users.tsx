@@ -14,7 +14,7 @@ import {
   TopToolbar,
 } from 'react-admin';
 
-import { PAYOUT_METHOD_LABELS, PAYOUT_STATUS_LABELS } from '../format';
+import { PAYOUT_METHOD_LABELS, PAYOUT_STATUS_NAMES, labelOf } from '../format';
 import { MoneyField } from '../money-field';
 import { defineResource } from '../resource';
 import { REASON, VerbButton } from '../verb-button';
@@ -108,13 +108,13 @@ function UserShow() {
             <DataTable bulkActionButtons={false} rowClick={false}>
               <DataTable.Col source="id" label="№" disableSort />
               <DataTable.Col source="method" label="Способ" disableSort>
-                <FunctionField render={(r) => PAYOUT_METHOD_LABELS[r.method] ?? r.method} />
+                <FunctionField render={(r) => labelOf(PAYOUT_METHOD_LABELS, r.method)} />
               </DataTable.Col>
               <DataTable.Col source="amountCents" label="Сумма" disableSort>
                 <MoneyField source="amountCents" />
               </DataTable.Col>
               <DataTable.Col source="status" label="Статус" disableSort>
-                <FunctionField render={(r) => PAYOUT_STATUS_LABELS[r.status] ?? r.status} />
+                <FunctionField render={(r) => labelOf(PAYOUT_STATUS_NAMES, r.status)} />
               </DataTable.Col>
               <DataTable.Col source="createdAt" label="Создана" disableSort>
                 <DateField source="createdAt" showTime locales="ru-RU" />
