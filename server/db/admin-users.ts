@@ -1,6 +1,7 @@
 // Reads of accounts for the operator: the search and one account's figures and history.
 import type { Queryable } from './db';
 import { likeText } from './admin-payouts';
+import { latestTransactions } from './wallet';
 
 export type AdminUserRow = {
   id: number;
@@ -85,19 +86,7 @@ export async function userHistory(q: Queryable, id: string) {
      FROM assignments a JOIN offers o ON o.id = a.offer_id WHERE a.user_id = $1 ORDER BY a.id DESC LIMIT ${HISTORY}`,
     [id],
   );
-  const transactions = await q.query<{
-    id: number;
-    type: string;
-    amount_cents: number;
-    note: string | null;
-    hold_until: Date | null;
-    released_at: Date | null;
-    created_at: Date;
-  }>(
-    `SELECT id, type, amount_cents, note, hold_until, released_at, created_at FROM wallet_transactions
-     WHERE user_id = $1 ORDER BY id DESC LIMIT ${HISTORY}`,
-    [id],
-  );
+  const transactions = await latestTransactions(q, id, HISTORY);
   const payouts = await q.query<{ id: number; method: string; amount_cents: number; status: string; created_at: Date }>(
     `SELECT id, method, amount_cents, status, created_at FROM payouts WHERE user_id = $1 ORDER BY id DESC LIMIT ${HISTORY}`,
     [id],

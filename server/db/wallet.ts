@@ -4,20 +4,27 @@ import type { Queryable } from './db';
 
 const dayText = (d: Date) => d.toISOString().slice(0, 10).split('-').reverse().join('.');
 
-export async function listTransactions(q: Queryable, userId: number): Promise<WalletTransaction[]> {
-  const rows = await q.query<{
-    id: number;
-    type: string;
-    amount_cents: number;
-    note: string | null;
-    hold_until: Date | null;
-    released_at: Date | null;
-    created_at: Date;
-  }>(
+export type TransactionRow = {
+  id: number;
+  type: string;
+  amount_cents: number;
+  note: string | null;
+  hold_until: Date | null;
+  released_at: Date | null;
+  created_at: Date;
+};
+
+/** The account's latest wallet rows, newest first: the wallet screen and the operator's history. */
+export async function latestTransactions(q: Queryable, userId: number | string, limit: number): Promise<TransactionRow[]> {
+  return q.query<TransactionRow>(
     `SELECT id, type, amount_cents, note, hold_until, released_at, created_at FROM wallet_transactions
-     WHERE user_id = $1 ORDER BY id DESC LIMIT 100`,
-    [userId],
+     WHERE user_id = $1 ORDER BY id DESC LIMIT $2`,
+    [userId, limit],
   );
+}
+
+export async function listTransactions(q: Queryable, userId: number): Promise<WalletTransaction[]> {
+  const rows = await latestTransactions(q, userId, 100);
   return rows.map((r) => {
     const heldUntil = r.hold_until && !r.released_at ? r.hold_until : null;
     const held = heldUntil ? `в холде до ${dayText(heldUntil)}` : null;
