@@ -1,7 +1,7 @@
 // The admin command's work, shared by the command line and (on the embedded database, whose
 // files only one process may open) the running server's local admin call. Every verb goes
 // through the same service function as the console.
-import { ADMIN_COMMANDS } from '../../contract';
+import { ADMIN_COMMANDS, type AdminCommand } from '../../contract';
 import { PAYOUT_STATUSES, formatCents, normalizeEmail } from '../../domain';
 import { listAdminPayouts } from '../db/admin-payouts';
 import type { Db } from '../db/db';
@@ -16,49 +16,43 @@ import { movePayout, takeIntoProcessing } from './payout-lifecycle';
 import { decideProof, listPendingProofs } from './review';
 import { runReviewCommand } from './review-commands';
 
-export const ADMIN_USAGE = `Usage: npm run admin -- <command>
-  make-admin <email>               grant the admin role to an existing account
-  proofs                           list the proofs waiting for review
-  approve <proofId>                approve a proof and credit the user
-  reject <proofId> <reason>        reject a proof; the user reads the reason
-  release-holds                    move every hold that has passed onto the balances
-  tickets                          list the disputes not yet closed, oldest first
-  ticket-answer <ticketId> <text>  answer a dispute; the user reads the answer
-  ticket-close <ticketId>          close a dispute
-  held-payouts                     list the payouts held for review with their reasons
-  payout-release <payoutId>        send a held payout on to processing
-  payouts [status]                 list payouts, newest first (all, or those of one status)
-  payout-processing <payoutId>     take a payout into processing
-  payout-done <payoutId> <ref>     mark a payout paid, with the gateway's or bank's reference
-  payout-failed <payoutId> <why>   mark a payout in processing as failed (it can be retried)
-  payout-reject <payoutId> <why>   reject a payout and give the whole amount back
-  freeze <email> <reason>          stop payouts and spins of an account
-  unfreeze <email> [reason]        lift a freeze
-  postbacks [network]              the latest postback calls and what became of them
-  held-postbacks                   list the completions held for review (above the task's payout)
-  held-approve <eventId>           credit a held completion at the amount the network reported
-  held-reject <eventId>            reject a held completion
-  debts                            list the accounts that chargebacks left in debt
-A reason, an answer or a reference is the rest of the command line.`;
+// Each verb's arguments (<required>, [optional]) and what it does: the usage text and the argument
+// checks both come from here, and the type keeps the table in step with the contract's verbs.
+const VERBS: Record<AdminCommand, readonly [args: string, about: string]> = {
+  'make-admin': ['<email>', 'grant the admin role to an existing account'],
+  proofs: ['', 'list the proofs waiting for review'],
+  approve: ['<proofId>', 'approve a proof and credit the user'],
+  reject: ['<proofId> <reason>', 'reject a proof; the user reads the reason'],
+  'release-holds': ['', 'move every hold that has passed onto the balances'],
+  tickets: ['', 'list the disputes not yet closed, oldest first'],
+  'ticket-answer': ['<ticketId> <text>', 'answer a dispute; the user reads the answer'],
+  'ticket-close': ['<ticketId>', 'close a dispute'],
+  'held-payouts': ['', 'list the payouts held for review with their reasons'],
+  'payout-release': ['<payoutId>', 'send a held payout on to processing'],
+  payouts: ['[status]', 'list payouts, newest first (all, or those of one status)'],
+  'payout-processing': ['<payoutId>', 'take a payout into processing'],
+  'payout-done': ['<payoutId> <ref>', "mark a payout paid, with the gateway's or bank's reference"],
+  'payout-failed': ['<payoutId> <why>', 'mark a payout in processing as failed (it can be retried)'],
+  'payout-reject': ['<payoutId> <why>', 'reject a payout and give the whole amount back'],
+  freeze: ['<email> <reason>', 'stop payouts and spins of an account'],
+  unfreeze: ['<email> [reason]', 'lift a freeze'],
+  postbacks: ['[network]', 'the latest postback calls and what became of them'],
+  'held-postbacks': ['', "list the completions held for review (above the task's payout)"],
+  'held-approve': ['<eventId>', 'credit a held completion at the amount the network reported'],
+  'held-reject': ['<eventId>', 'reject a held completion'],
+  debts: ['', 'list the accounts that chargebacks left in debt'],
+};
+
+export const ADMIN_USAGE = [
+  'Usage: npm run admin -- <command>',
+  ...Object.entries(VERBS).map(([verb, [args, about]]) => `  ${`${verb} ${args}`.trim().padEnd(33)}${about}`),
+  'A reason, an answer or a reference is the rest of the command line.',
+].join('\n');
 
 export { ADMIN_COMMANDS };
-const NEEDS_ARG = new Set([
-  'make-admin',
-  'approve',
-  'reject',
-  'ticket-answer',
-  'ticket-close',
-  'payout-release',
-  'payout-processing',
-  'payout-done',
-  'payout-failed',
-  'payout-reject',
-  'freeze',
-  'unfreeze',
-  'held-approve',
-  'held-reject',
-]);
-const NEEDS_TEXT = new Set(['reject', 'ticket-answer', 'payout-done', 'payout-failed', 'payout-reject', 'freeze']);
+const required = (verb: AdminCommand) => VERBS[verb][0].match(/<[^>]+>/g)?.length ?? 0;
+const NEEDS_ARG = new Set<string>(ADMIN_COMMANDS.filter((verb) => required(verb) >= 1));
+const NEEDS_TEXT = new Set<string>(ADMIN_COMMANDS.filter((verb) => required(verb) >= 2));
 
 export type AdminOutcome = { ok: boolean; text: string };
 
