@@ -14,6 +14,15 @@ export const theme = {
 
 export type Theme = typeof theme;
 
+/** The bordered white card of the task screen's blocks. */
+export const cardSurface = {
+  backgroundColor: theme.card,
+  borderWidth: 1,
+  borderColor: theme.border,
+  borderRadius: 18,
+  padding: 16,
+} as const;
+
 /** Every further colour of the screens, named by what it paints. */
 export const palette = {
   /** Text and icons on filled buttons and dark cards. */

@@ -2,7 +2,7 @@
 // user gets it when the task starts and can copy it into a transfer note.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, theme } from '../../ui/theme';
+import { cardSurface, palette, theme } from '../../ui/theme';
 import type { OfferDetailsModel } from './use-offer-details';
 
 export function CodeCard({ model }: { model: OfferDetailsModel }) {
@@ -43,15 +43,7 @@ export function CodeCard({ model }: { model: OfferDetailsModel }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: theme.card,
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: 18,
-    padding: 16,
-    gap: 8,
-    marginBottom: 6,
-  },
+  card: { ...cardSurface, gap: 8, marginBottom: 6 },
   label: { color: theme.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   code: { flex: 1, color: theme.text, fontSize: 22, fontWeight: '900', letterSpacing: 1.5 },

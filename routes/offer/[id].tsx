@@ -6,7 +6,7 @@ import { DetailsActions } from '../../features/offer-details/details-actions';
 import { useOfferDetails } from '../../features/offer-details/use-offer-details';
 import { isSet } from '../../features/catalogue/offer-record';
 import { LoadError } from '../../ui/load-error';
-import { theme } from '../../ui/theme';
+import { cardSurface, theme } from '../../ui/theme';
 
 export default function OfferDetailsScreen() {
   const model = useOfferDetails();
@@ -67,15 +67,7 @@ const styles = StyleSheet.create({
   description: { color: theme.muted, fontSize: 15, lineHeight: 21 },
   reward: { color: theme.accent, fontSize: 34, fontWeight: '900', marginTop: 6 },
   minutes: { color: theme.muted, fontSize: 13 },
-  card: {
-    backgroundColor: theme.card,
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: 18,
-    padding: 16,
-    gap: 6,
-    marginVertical: 6,
-  },
+  card: { ...cardSurface, gap: 6, marginVertical: 6 },
   cardTitle: { color: theme.text, fontSize: 15, fontWeight: '800' },
   requirements: { color: theme.muted, fontSize: 14, lineHeight: 20 },
   message: { color: theme.muted, fontSize: 14, lineHeight: 20 },
