@@ -1,6 +1,7 @@
 import HistoryIcon from '@mui/icons-material/History';
-import { DataTable, DateField, List, SelectInput, TextInput } from 'react-admin';
+import { DataTable, List, SelectInput, TextInput } from 'react-admin';
 
+import { DateTimeField } from '../date-time-field';
 import { defineResource } from '../resource';
 
 export const AUDIT_ACTIONS: Record<string, string> = {
@@ -35,9 +36,7 @@ function AuditList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} exporter={false} title="Журнал действий">
       <DataTable bulkActionButtons={false} rowClick={false}>
-        <DataTable.Col source="createdAt" label="Когда" disableSort>
-          <DateField source="createdAt" showTime locales="ru-RU" />
-        </DataTable.Col>
+        <DataTable.Col source="createdAt" label="Когда" disableSort field={DateTimeField} />
         <DataTable.Col source="actor" label="Кто" disableSort />
         <DataTable.Col source="action" label="Что" disableSort render={(r) => AUDIT_ACTIONS[r.action] ?? r.action} />
         <DataTable.Col source="target" label="Объект" disableSort />

@@ -12,12 +12,8 @@ function DebtList() {
         <DataTable.Col source="userId" label="№ аккаунта" disableSort />
         <DataTable.Col source="email" label="E-mail" disableSort />
         <DataTable.Col source="name" label="Имя" disableSort />
-        <DataTable.Col source="debtCents" label="Долг" disableSort>
-          <MoneyField source="debtCents" />
-        </DataTable.Col>
-        <DataTable.Col source="holdCents" label="В холде" disableSort>
-          <MoneyField source="holdCents" />
-        </DataTable.Col>
+        <DataTable.Col source="debtCents" label="Долг" disableSort field={MoneyField} />
+        <DataTable.Col source="holdCents" label="В холде" disableSort field={MoneyField} />
       </DataTable>
     </List>
   );

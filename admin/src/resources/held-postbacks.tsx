@@ -1,6 +1,7 @@
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
-import { DataTable, DateField, List } from 'react-admin';
+import { DataTable, List } from 'react-admin';
 
+import { DateTimeField } from '../date-time-field';
 import { MoneyField } from '../money-field';
 import { defineResource } from '../resource';
 import { VerbButton } from '../verb-button';
@@ -12,19 +13,13 @@ function HeldPostbackList() {
     <List sort={{ field: 'id', order: 'ASC' }} exporter={false} title="Начисления сверх цены задания">
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="id" label="№" disableSort />
-        <DataTable.Col source="createdAt" label="Пришло" disableSort>
-          <DateField source="createdAt" showTime locales="ru-RU" />
-        </DataTable.Col>
+        <DataTable.Col source="createdAt" label="Пришло" disableSort field={DateTimeField} />
         <DataTable.Col source="network" label="Сеть" disableSort />
         <DataTable.Col source="txnId" label="Транзакция сети" disableSort />
         <DataTable.Col source="userId" label="Пользователь" disableSort />
         <DataTable.Col source="title" label="Задание" disableSort />
-        <DataTable.Col source="grossCents" label="Сеть сообщила" disableSort>
-          <MoneyField source="grossCents" />
-        </DataTable.Col>
-        <DataTable.Col source="boundCents" label="Цена задания" disableSort>
-          <MoneyField source="boundCents" />
-        </DataTable.Col>
+        <DataTable.Col source="grossCents" label="Сеть сообщила" disableSort field={MoneyField} />
+        <DataTable.Col source="boundCents" label="Цена задания" disableSort field={MoneyField} />
         <DataTable.Col label="Решение" disableSort>
           <VerbButton verb="approve" label="Начислить" color="success" done="Начислено" />
           <VerbButton verb="reject" label="Отклонить" color="error" done="Отклонено" />

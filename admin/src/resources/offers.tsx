@@ -39,9 +39,7 @@ function OfferList() {
         <DataTable.Col source="provider" label="Источник" disableSort />
         <DataTable.Col source="title" label="Название" disableSort />
         <DataTable.Col source="category" label="Категория" disableSort />
-        <DataTable.Col source="grossCents" label="Награда (валовая)" disableSort>
-          <MoneyField source="grossCents" />
-        </DataTable.Col>
+        <DataTable.Col source="grossCents" label="Награда (валовая)" disableSort field={MoneyField} />
         <DataTable.Col source="status" label="Статус" disableSort>
           <FunctionField render={(r) => OFFER_STATUS_LABELS[r.status] ?? r.status} />
         </DataTable.Col>

@@ -1,7 +1,6 @@
 import PaymentsIcon from '@mui/icons-material/Payments';
 import {
   DataTable,
-  DateField,
   FunctionField,
   List,
   SelectInput,
@@ -12,6 +11,7 @@ import {
 } from 'react-admin';
 import { Button } from '@mui/material';
 
+import { DateTimeField } from '../date-time-field';
 import { PAYOUT_METHOD_LABELS, PAYOUT_STATUS_NAMES, choicesOf, labelOf } from '../format';
 import { download } from '../http';
 import { MoneyField } from '../money-field';
@@ -48,29 +48,19 @@ function PayoutList() {
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} actions={<TopToolbar><ExportButton /></TopToolbar>} exporter={false}>
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="id" label="№" disableSort />
-        <DataTable.Col source="createdAt" label="Создана" disableSort>
-          <DateField source="createdAt" showTime locales="ru-RU" />
-        </DataTable.Col>
+        <DataTable.Col source="createdAt" label="Создана" disableSort field={DateTimeField} />
         <DataTable.Col source="userEmail" label="Пользователь" disableSort />
         <DataTable.Col source="method" label="Способ" disableSort>
           <FunctionField render={(r) => labelOf(PAYOUT_METHOD_LABELS, r.method)} />
         </DataTable.Col>
         <DataTable.Col source="destination" label="Реквизиты" disableSort />
-        <DataTable.Col source="amountCents" label="Сумма" disableSort>
-          <MoneyField source="amountCents" />
-        </DataTable.Col>
-        <DataTable.Col source="commissionCents" label="Комиссия" disableSort>
-          <MoneyField source="commissionCents" />
-        </DataTable.Col>
-        <DataTable.Col source="amountUserCents" label="К выплате" disableSort>
-          <MoneyField source="amountUserCents" />
-        </DataTable.Col>
+        <DataTable.Col source="amountCents" label="Сумма" disableSort field={MoneyField} />
+        <DataTable.Col source="commissionCents" label="Комиссия" disableSort field={MoneyField} />
+        <DataTable.Col source="amountUserCents" label="К выплате" disableSort field={MoneyField} />
         <DataTable.Col source="status" label="Статус" disableSort>
           <FunctionField render={(r) => labelOf(PAYOUT_STATUS_NAMES, r.status)} />
         </DataTable.Col>
-        <DataTable.Col source="updatedAt" label="Изменена" disableSort>
-          <DateField source="updatedAt" showTime locales="ru-RU" />
-        </DataTable.Col>
+        <DataTable.Col source="updatedAt" label="Изменена" disableSort field={DateTimeField} />
         <DataTable.Col source="note" label="Номер перевода / причина" disableSort>
           <FunctionField render={(r) => r.reference ?? r.reason ?? r.holdReason ?? ''} />
         </DataTable.Col>

@@ -1,7 +1,8 @@
 import CallReceivedIcon from '@mui/icons-material/CallReceived';
-import { DataTable, DateField, FunctionField, List, SelectInput } from 'react-admin';
+import { DataTable, FunctionField, List, SelectInput } from 'react-admin';
 import { Typography } from '@mui/material';
 
+import { DateTimeField } from '../date-time-field';
 import { MoneyField } from '../money-field';
 import { defineResource } from '../resource';
 
@@ -39,9 +40,7 @@ function PostbackList() {
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} exporter={false} title="Постбэки сетей">
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="id" label="№" disableSort />
-        <DataTable.Col source="createdAt" label="Пришёл" disableSort>
-          <DateField source="createdAt" showTime locales="ru-RU" />
-        </DataTable.Col>
+        <DataTable.Col source="createdAt" label="Пришёл" disableSort field={DateTimeField} />
         <DataTable.Col source="network" label="Сеть" disableSort />
         <DataTable.Col source="sourceIp" label="Адрес" disableSort />
         <DataTable.Col label="Итог" disableSort>
@@ -58,9 +57,7 @@ function PostbackList() {
             )}
           />
         </DataTable.Col>
-        <DataTable.Col source="amountCents" label="Сумма" disableSort>
-          <MoneyField source="amountCents" />
-        </DataTable.Col>
+        <DataTable.Col source="amountCents" label="Сумма" disableSort field={MoneyField} />
         <DataTable.Col source="walletTxnId" label="Проводка" disableSort />
         <DataTable.Col source="query" label="Запрос" disableSort>
           <FunctionField

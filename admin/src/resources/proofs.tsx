@@ -1,7 +1,8 @@
 import FactCheckIcon from '@mui/icons-material/FactCheck';
-import { DataTable, DateField, FunctionField, List, UrlField } from 'react-admin';
+import { DataTable, FunctionField, List, UrlField } from 'react-admin';
 import { Typography } from '@mui/material';
 
+import { DateTimeField } from '../date-time-field';
 import { defineResource } from '../resource';
 import { REASON, VerbButton } from '../verb-button';
 
@@ -10,9 +11,7 @@ function ProofList() {
     <List sort={{ field: 'id', order: 'ASC' }} exporter={false} title="Доказательства на проверке">
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="id" label="№" disableSort />
-        <DataTable.Col source="createdAt" label="Прислано" disableSort>
-          <DateField source="createdAt" showTime locales="ru-RU" />
-        </DataTable.Col>
+        <DataTable.Col source="createdAt" label="Прислано" disableSort field={DateTimeField} />
         <DataTable.Col source="userEmail" label="Пользователь" disableSort />
         <DataTable.Col source="title" label="Задание" disableSort />
         <DataTable.Col source="link" label="Ссылка" disableSort>

@@ -1,7 +1,8 @@
 import ForumIcon from '@mui/icons-material/Forum';
-import { DataTable, DateField, FunctionField, List } from 'react-admin';
+import { DataTable, FunctionField, List } from 'react-admin';
 import { Typography } from '@mui/material';
 
+import { DateTimeField } from '../date-time-field';
 import { defineResource } from '../resource';
 import { VerbButton } from '../verb-button';
 
@@ -13,9 +14,7 @@ function TicketList() {
     <List sort={{ field: 'id', order: 'ASC' }} exporter={false} title="Обращения пользователей">
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="id" label="№" disableSort />
-        <DataTable.Col source="createdAt" label="Создано" disableSort>
-          <DateField source="createdAt" showTime locales="ru-RU" />
-        </DataTable.Col>
+        <DataTable.Col source="createdAt" label="Создано" disableSort field={DateTimeField} />
         <DataTable.Col source="userEmail" label="Пользователь" disableSort />
         <DataTable.Col source="title" label="Задание" disableSort>
           <FunctionField render={(r) => `${r.title} (№ ${r.assignmentId})`} />

@@ -14,6 +14,7 @@ import {
   TopToolbar,
 } from 'react-admin';
 
+import { DateTimeField } from '../date-time-field';
 import { PAYOUT_METHOD_LABELS, PAYOUT_STATUS_NAMES, labelOf } from '../format';
 import { MoneyField } from '../money-field';
 import { defineResource } from '../resource';
@@ -28,12 +29,8 @@ function UserList() {
         <DataTable.Col source="id" label="№" disableSort />
         <DataTable.Col source="email" label="E-mail" disableSort />
         <DataTable.Col source="name" label="Имя" disableSort />
-        <DataTable.Col source="balanceCents" label="Баланс" disableSort>
-          <MoneyField source="balanceCents" />
-        </DataTable.Col>
-        <DataTable.Col source="holdCents" label="Удержано" disableSort>
-          <MoneyField source="holdCents" />
-        </DataTable.Col>
+        <DataTable.Col source="balanceCents" label="Баланс" disableSort field={MoneyField} />
+        <DataTable.Col source="holdCents" label="Удержано" disableSort field={MoneyField} />
         <DataTable.Col source="frozen" label="Заморожен" disableSort>
           <BooleanField source="frozen" />
         </DataTable.Col>
@@ -76,12 +73,8 @@ function UserShow() {
               <DataTable.Col source="id" label="№" disableSort />
               <DataTable.Col source="offerTitle" label="Задание" disableSort />
               <DataTable.Col source="status" label="Статус" disableSort />
-              <DataTable.Col source="payoutUserCents" label="Начислено" disableSort>
-                <MoneyField source="payoutUserCents" />
-              </DataTable.Col>
-              <DataTable.Col source="updatedAt" label="Изменено" disableSort>
-                <DateField source="updatedAt" showTime locales="ru-RU" />
-              </DataTable.Col>
+              <DataTable.Col source="payoutUserCents" label="Начислено" disableSort field={MoneyField} />
+              <DataTable.Col source="updatedAt" label="Изменено" disableSort field={DateTimeField} />
             </DataTable>
           </ArrayField>
         </Tab>
@@ -90,16 +83,10 @@ function UserShow() {
             <DataTable bulkActionButtons={false} rowClick={false}>
               <DataTable.Col source="id" label="№" disableSort />
               <DataTable.Col source="type" label="Тип" disableSort />
-              <DataTable.Col source="amountCents" label="Сумма" disableSort>
-                <MoneyField source="amountCents" />
-              </DataTable.Col>
+              <DataTable.Col source="amountCents" label="Сумма" disableSort field={MoneyField} />
               <DataTable.Col source="note" label="Описание" disableSort />
-              <DataTable.Col source="holdUntil" label="Удержание до" disableSort>
-                <DateField source="holdUntil" showTime locales="ru-RU" />
-              </DataTable.Col>
-              <DataTable.Col source="createdAt" label="Когда" disableSort>
-                <DateField source="createdAt" showTime locales="ru-RU" />
-              </DataTable.Col>
+              <DataTable.Col source="holdUntil" label="Удержание до" disableSort field={DateTimeField} />
+              <DataTable.Col source="createdAt" label="Когда" disableSort field={DateTimeField} />
             </DataTable>
           </ArrayField>
         </Tab>
@@ -110,15 +97,11 @@ function UserShow() {
               <DataTable.Col source="method" label="Способ" disableSort>
                 <FunctionField render={(r) => labelOf(PAYOUT_METHOD_LABELS, r.method)} />
               </DataTable.Col>
-              <DataTable.Col source="amountCents" label="Сумма" disableSort>
-                <MoneyField source="amountCents" />
-              </DataTable.Col>
+              <DataTable.Col source="amountCents" label="Сумма" disableSort field={MoneyField} />
               <DataTable.Col source="status" label="Статус" disableSort>
                 <FunctionField render={(r) => labelOf(PAYOUT_STATUS_NAMES, r.status)} />
               </DataTable.Col>
-              <DataTable.Col source="createdAt" label="Создана" disableSort>
-                <DateField source="createdAt" showTime locales="ru-RU" />
-              </DataTable.Col>
+              <DataTable.Col source="createdAt" label="Создана" disableSort field={DateTimeField} />
             </DataTable>
           </ArrayField>
         </Tab>

@@ -11,9 +11,7 @@ function VideoList() {
       <DataTable bulkActionButtons={false} rowClick="edit">
         <DataTable.Col source="id" label="ID" disableSort />
         <DataTable.Col source="title" label="Название" disableSort />
-        <DataTable.Col source="rewardCents" label="Награда" disableSort>
-          <MoneyField source="rewardCents" />
-        </DataTable.Col>
+        <DataTable.Col source="rewardCents" label="Награда" disableSort field={MoneyField} />
         <DataTable.Col source="watchSeconds" label="Секунд просмотра" disableSort />
         <DataTable.Col source="active" label="Включено" disableSort>
           <BooleanField source="active" />
