@@ -58,3 +58,22 @@ export async function processingPayouts(q: Queryable, method: string): Promise<A
     [method],
   );
 }
+
+export type HeldPayoutRow = {
+  id: number;
+  user_id: number;
+  email: string;
+  method: string;
+  amount_cents: number;
+  amount_user_cents: number;
+  hold_reason: string | null;
+  created_at: Date;
+};
+
+/** Payouts waiting in hold for an operator, oldest first. */
+export async function heldPayoutRows(q: Queryable): Promise<HeldPayoutRow[]> {
+  return q.query<HeldPayoutRow>(
+    `SELECT p.id, p.user_id, u.email, p.method, p.amount_cents, p.amount_user_cents, p.hold_reason, p.created_at
+     FROM payouts p JOIN users u ON u.id = p.user_id WHERE p.status = 'hold' ORDER BY p.id LIMIT 500`,
+  );
+}

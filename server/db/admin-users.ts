@@ -71,6 +71,12 @@ export async function clearFrozen(q: Queryable, id: number): Promise<boolean> {
   return rows.length > 0;
 }
 
+/** Gives an existing account the admin role; false when no account has the e-mail. */
+export async function grantAdmin(q: Queryable, email: string): Promise<boolean> {
+  const rows = await q.query<{ id: number }>("UPDATE users SET role = 'admin' WHERE email = $1 RETURNING id", [email]);
+  return rows.length > 0;
+}
+
 const HISTORY = 200;
 
 export async function userHistory(q: Queryable, id: string) {

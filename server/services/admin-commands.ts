@@ -4,6 +4,7 @@
 import { ADMIN_COMMANDS, type AdminCommand } from '../../contract';
 import { PAYOUT_STATUSES, formatCents, normalizeEmail } from '../../domain';
 import { listAdminPayouts } from '../db/admin-payouts';
+import { grantAdmin } from '../db/admin-users';
 import type { Db } from '../db/db';
 import { listPostbacks } from '../db/postbacks';
 import { COMMAND_LINE } from '../lib/actor';
@@ -73,8 +74,7 @@ export async function runAdminCommand(
     switch (command) {
       case 'make-admin': {
         const email = normalizeEmail(arg!);
-        const rows = await db.query("UPDATE users SET role = 'admin' WHERE email = $1 RETURNING id", [email]);
-        return rows.length ? { ok: true, text: `${email} is now an admin` } : { ok: false, text: `No account with the e-mail ${email}` };
+        return (await grantAdmin(db, email)) ? { ok: true, text: `${email} is now an admin` } : { ok: false, text: `No account with the e-mail ${email}` };
       }
       case 'proofs': {
         const proofs = await listPendingProofs(ctx);

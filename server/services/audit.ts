@@ -1,5 +1,6 @@
 // The audit log: one row per operator action, written by the action itself inside its own
 // database transaction, so an action is never recorded without happening or the other way round.
+import { insertAudit } from '../db/audit';
 import type { Queryable } from '../db/db';
 import type { Actor } from '../lib/actor';
 import { refuse } from '../lib/http-error';
@@ -15,11 +16,16 @@ export type AuditEntry = {
 };
 
 export async function writeAudit(tx: Queryable, actor: Actor, e: AuditEntry, at: Date): Promise<void> {
-  await tx.query(
-    `INSERT INTO audit_log (admin_id, actor, action, target_type, target_id, reason, detail, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-    [actor.adminId, actor.name, e.action, e.targetType, String(e.targetId), e.reason ?? null, e.detail ?? null, at],
-  );
+  await insertAudit(tx, {
+    adminId: actor.adminId,
+    actor: actor.name,
+    action: e.action,
+    targetType: e.targetType,
+    targetId: String(e.targetId),
+    reason: e.reason ?? null,
+    detail: e.detail ?? null,
+    at,
+  });
 }
 
 const MAX_REASON = 500;

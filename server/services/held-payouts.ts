@@ -2,6 +2,7 @@
 // given back to the balance in the same transaction as the status change.
 import type { HeldPayout, HeldDecision } from '../../contract';
 import type { Ctx } from '../context';
+import { heldPayoutRows } from '../db/admin-payouts';
 import { COMMAND_LINE, type Actor } from '../lib/actor';
 import { movePayout, takeIntoProcessing } from './payout-lifecycle';
 
@@ -9,19 +10,7 @@ export type { HeldPayout, HeldDecision };
 
 
 export async function listHeldPayouts(ctx: Pick<Ctx, 'db'>): Promise<HeldPayout[]> {
-  const rows = await ctx.db.query<{
-    id: number;
-    user_id: number;
-    email: string;
-    method: string;
-    amount_cents: number;
-    amount_user_cents: number;
-    hold_reason: string | null;
-    created_at: Date;
-  }>(
-    `SELECT p.id, p.user_id, u.email, p.method, p.amount_cents, p.amount_user_cents, p.hold_reason, p.created_at
-     FROM payouts p JOIN users u ON u.id = p.user_id WHERE p.status = 'hold' ORDER BY p.id LIMIT 500`,
-  );
+  const rows = await heldPayoutRows(ctx.db);
   return rows.map((r) => ({
     id: String(r.id),
     userId: String(r.user_id),

@@ -4,6 +4,7 @@
 import { computeHoldDays } from '../../domain';
 import type { Queryable } from '../db/db';
 import type { PartnerNetwork } from '../db/offers';
+import { insertWallAssignment, wallAssignmentId } from '../db/wall-assignments';
 import type { PartnersSettings } from '../partner-settings';
 import { randomCode } from '../lib/tokens';
 
@@ -38,18 +39,18 @@ export async function ensureWallAssignment(
 ): Promise<number> {
   const category = wallCategory(c.network, c.networkOfferId);
   const holdDays = partners[c.network].holdDays ?? computeHoldDays(category, 'postback');
-  const [created] = await tx.query<{ id: number }>(
-    `INSERT INTO assignments (user_id, offer_id, status, gross_cents, click_code, network, network_offer_id, network_txn_id,
-                              title, category, hold_days, created_at, updated_at)
-     VALUES ($1, NULL, 'clicked', $2, $3, $4, $5, $6, $7, $8, $9, $10, $10)
-     ON CONFLICT (network, network_txn_id) WHERE network_txn_id IS NOT NULL DO NOTHING
-     RETURNING id`,
-    [c.userId, c.grossCents, randomCode(16), c.network, c.networkOfferId || null, c.txnId, c.name ?? WALL_TITLE[c.network], category, holdDays, now],
-  );
-  if (created) return created.id;
-  const [existing] = await tx.query<{ id: number }>('SELECT id FROM assignments WHERE network = $1 AND network_txn_id = $2', [
-    c.network,
-    c.txnId,
-  ]);
-  return existing.id;
+  const created = await insertWallAssignment(tx, {
+    userId: c.userId,
+    grossCents: c.grossCents,
+    clickCode: randomCode(16),
+    network: c.network,
+    networkOfferId: c.networkOfferId || null,
+    txnId: c.txnId,
+    title: c.name ?? WALL_TITLE[c.network],
+    category,
+    holdDays,
+    at: now,
+  });
+  if (created !== null) return created;
+  return wallAssignmentId(tx, c.network, c.txnId);
 }

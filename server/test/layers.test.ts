@@ -1,4 +1,5 @@
-// The server's layers: routes parse and answer without SQL, lib/ never reaches into services/.
+// The server's layers: routes parse and answer without SQL, lib/ never reaches into services/, and the
+// services listed below leave every statement to db/.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,9 @@ const sources = (folder: string) =>
 const RUNS_SQL = /\b(db|tx|q)\.(query|exec)\s*[<(]/;
 const IMPORTS_SERVICES = /from '\.\.\/services\//;
 
+// Services whose statements all live in db/; the money core still runs some of its own.
+const SERVICES_WITHOUT_SQL = ['admin-commands', 'audit', 'fraud-review', 'freeze', 'held-payouts', 'tickets', 'wall-conversions'];
+
 describe('server layers', () => {
   const rules: { folder: string; rule: string; breaks: RegExp }[] = [
     { folder: 'routes', rule: 'runs no SQL', breaks: RUNS_SQL },
@@ -27,4 +31,12 @@ describe('server layers', () => {
       assert.deepEqual(offenders, []);
     });
   }
+
+  it('the cleaned services run no SQL', () => {
+    const offenders = sources('services')
+      .filter((s) => SERVICES_WITHOUT_SQL.includes(s.file.slice('services/'.length, -'.ts'.length)))
+      .filter((s) => RUNS_SQL.test(s.text))
+      .map((s) => s.file);
+    assert.deepEqual(offenders, []);
+  });
 });
