@@ -3,7 +3,9 @@
 import { MAX_ACTIVE_CRYPTO_TASKS } from '../../domain';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
+import { markPending, pendingCryptoCount, setAntifraudCode } from '../db/manual-assignments';
 import type { OfferRow } from '../db/offers';
+import { addProofLink, insertProof, lockPendingProof, replaceProofLink } from '../db/proofs';
 import { refuse } from '../lib/http-error';
 import { randomCode } from '../lib/tokens';
 import { activeOffer, ensureAssignment, type AssignmentRef } from './assignments';
@@ -39,7 +41,7 @@ async function manualOffer(ctx: Ctx, offerId: string): Promise<OfferRow> {
 async function codeOf(tx: Queryable, a: AssignmentRef): Promise<string> {
   if (a.antifraud_code) return a.antifraud_code;
   const code = `TSM-${randomCode(6)}`;
-  await tx.query('UPDATE assignments SET antifraud_code = $2 WHERE id = $1', [a.id, code]);
+  await setAntifraudCode(tx, a.id, code);
   return code;
 }
 
@@ -73,37 +75,22 @@ export async function claimOffer(ctx: Ctx, userId: number, offerId: string, link
     if (refusal) throw refuse(409, refusal);
     const code = await codeOf(tx, assignment);
     if (assignment.status === 'pending') {
-      const [proof] = await tx.query<{ id: number; link: string }>(
-        `SELECT id, link FROM proofs WHERE assignment_id = $1 AND status = 'pending' ORDER BY id DESC LIMIT 1 FOR UPDATE`,
-        [assignment.id],
-      );
+      const proof = await lockPendingProof(tx, assignment.id);
       if (proof && proof.link !== proofLink) {
-        await tx.query('UPDATE proofs SET link = $2, updated_at = $3 WHERE id = $1', [proof.id, proofLink, now]);
-        await tx.query('INSERT INTO proof_links (proof_id, link, created_at) VALUES ($1, $2, $3)', [proof.id, proofLink, now]);
+        await replaceProofLink(tx, proof.id, proofLink, now);
+        await addProofLink(tx, proof.id, proofLink, now);
       }
       if (proof) return code;
     }
     if (offer.category === 'crypto') {
-      const [{ n }] = await tx.query<{ n: number }>(
-        `SELECT count(*) AS n FROM assignments a JOIN offers o ON o.id = a.offer_id
-         WHERE a.user_id = $1 AND a.status = 'pending' AND o.category = 'crypto' AND a.id <> $2`,
-        [userId, assignment.id],
-      );
+      const n = await pendingCryptoCount(tx, userId, assignment.id);
       if (n >= MAX_ACTIVE_CRYPTO_TASKS) {
         throw refuse(409, `Не больше ${MAX_ACTIVE_CRYPTO_TASKS} крипто-заданий на проверке одновременно`);
       }
     }
-    const [proof] = await tx.query<{ id: number }>(
-      `INSERT INTO proofs (assignment_id, user_id, link, antifraud_code, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $5) RETURNING id`,
-      [assignment.id, userId, proofLink, code, now],
-    );
-    await tx.query('INSERT INTO proof_links (proof_id, link, created_at) VALUES ($1, $2, $3)', [proof.id, proofLink, now]);
-    await tx.query(`UPDATE assignments SET status = 'pending', gross_cents = $2, updated_at = $3 WHERE id = $1`, [
-      assignment.id,
-      offer.gross_cents,
-      now,
-    ]);
+    const proofId = await insertProof(tx, { assignmentId: assignment.id, userId, link: proofLink, code, at: now });
+    await addProofLink(tx, proofId, proofLink, now);
+    await markPending(tx, assignment.id, offer.gross_cents, now);
     return code;
   });
 }
