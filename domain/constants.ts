@@ -14,6 +14,14 @@ export const SESSION_COOKIE_NAME = 'tesmir_session';
 export const OFFER_CATEGORIES = Object.freeze(['offers', 'crypto', 'video', 'micro'] as const);
 export type OfferCategory = (typeof OFFER_CATEGORIES)[number];
 
+/** A category's name on the task screen and in the back office (the catalogue chips word two of them their own way). */
+export const OFFER_CATEGORY_LABELS: Readonly<Record<OfferCategory, string>> = Object.freeze({
+  offers: 'Офферы',
+  crypto: 'Крипто',
+  video: 'Видео',
+  micro: 'Микро',
+});
+
 export const OFFER_VALIDATORS = Object.freeze(['postback', 'manual', 'api'] as const);
 export type OfferValidator = (typeof OFFER_VALIDATORS)[number];
 

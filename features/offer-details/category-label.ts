@@ -1,11 +1,8 @@
-// The details screen's own labels; they differ from the catalogue chips for "offers" and "micro".
-const CATEGORY_LABELS: Record<string, string> = {
-  offers: 'Офферы',
-  crypto: 'Крипто',
-  video: 'Видео',
-  micro: 'Микро',
-};
+// The details screen's category names; they differ from the catalogue chips for "offers" and "micro".
+import { OFFER_CATEGORY_LABELS } from '../../domain';
+
+const LABELS: Readonly<Record<string, string>> = OFFER_CATEGORY_LABELS;
 
 export function categoryLabel(category: string): string {
-  return Object.prototype.hasOwnProperty.call(CATEGORY_LABELS, category) ? CATEGORY_LABELS[category] : '';
+  return Object.prototype.hasOwnProperty.call(LABELS, category) ? LABELS[category] : '';
 }

@@ -12,12 +12,12 @@ import {
   required,
 } from 'react-admin';
 
+import { OFFER_CATEGORY_LABELS } from '../../../domain';
 import { choicesOf } from '../format';
 import { MoneyField } from '../money-field';
 import { defineResource } from '../resource';
 import { VerbButton } from '../verb-button';
 
-const CATEGORY_LABELS = { offers: 'Офферы', crypto: 'Крипто', video: 'Видео', micro: 'Микро' };
 const VALIDATOR_LABELS = { manual: 'ручная проверка', postback: 'постбэк сети', api: 'API' };
 export const OFFER_STATUS_LABELS: Record<string, string> = {
   active: 'включено',
@@ -61,7 +61,7 @@ function OfferFields({ creating }: { creating?: boolean }) {
       <TextInput source="title" label="Название" validate={required()} fullWidth />
       <TextInput source="description" label="Описание" multiline fullWidth />
       <TextInput source="requirements" label="Условия" multiline fullWidth />
-      <SelectInput source="category" label="Категория" choices={choicesOf(CATEGORY_LABELS)} validate={required()} />
+      <SelectInput source="category" label="Категория" choices={choicesOf(OFFER_CATEGORY_LABELS)} validate={required()} />
       <SelectInput source="validator" label="Проверка" choices={choicesOf(VALIDATOR_LABELS)} validate={required()} />
       <NumberInput source="grossCents" label="Награда (валовая), центов" validate={cents} step={1} min={0} />
       <NumberInput source="minutes" label="Минут на выполнение" step={1} min={0} />
