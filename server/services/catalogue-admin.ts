@@ -3,7 +3,7 @@
 // feeds and refuses clicks and claims at once (both read its status); assignments already under
 // way keep going, as review and postbacks do not look at it.
 import type { Ctx } from '../context';
-import type { Queryable } from '../db/db';
+import { insertCatalogueRecord, switchCatalogueRecord, updateCatalogueRecord } from '../db/admin-catalogue';
 import { refuse } from '../lib/http-error';
 import { writeAudit, type Actor } from './audit';
 
@@ -58,12 +58,7 @@ export async function createRecord(ctx: Pick<Ctx, 'db' | 'now'>, actor: Actor, t
   const cols = [['id', id] as [string, unknown], ...Object.entries(extra), ...columnsOf(t, fields)];
   const now = ctx.now();
   await ctx.db.transaction(async (tx) => {
-    const placeholders = cols.map((_, i) => `$${i + 1}`).join(', ');
-    const made = await tx.query(
-      `INSERT INTO ${t.name} (${cols.map(([c]) => c).join(', ')}) VALUES (${placeholders}) ON CONFLICT (id) DO NOTHING RETURNING id`,
-      cols.map(([, v]) => v),
-    );
-    if (made.length === 0) throw refuse(409, 'Запись с таким ID уже есть');
+    if (!(await insertCatalogueRecord(tx, t.name, cols))) throw refuse(409, 'Запись с таким ID уже есть');
     await writeAudit(tx, actor, { action: `${t.target}.create`, targetType: t.target, targetId: id, detail: describe(fields) }, now);
   });
 }
@@ -73,28 +68,15 @@ export async function updateRecord(ctx: Pick<Ctx, 'db' | 'now'>, actor: Actor, t
   if (cols.length === 0) throw refuse(400, 'Нет изменений');
   const now = ctx.now();
   await ctx.db.transaction(async (tx) => {
-    const sets = cols.map(([c], i) => `${c} = $${i + 2}`).join(', ');
-    const changed = await tx.query(`UPDATE ${t.name} SET ${sets} WHERE id = $1 RETURNING id`, [id, ...cols.map(([, v]) => v)]);
-    if (changed.length === 0) throw refuse(404, t.notFound);
+    if (!(await updateCatalogueRecord(tx, t.name, id, cols))) throw refuse(404, t.notFound);
     await writeAudit(tx, actor, { action: `${t.target}.update`, targetType: t.target, targetId: id, detail: describe(changes) }, now);
   });
-}
-
-async function switchRecord(tx: Queryable, t: Table, id: string, on: boolean): Promise<boolean | null> {
-  const sql =
-    t.name === 'offers'
-      ? `UPDATE offers SET status = $2 WHERE id = $1 AND status <> $2 RETURNING id`
-      : `UPDATE videos SET active = $2 WHERE id = $1 AND active <> $2 RETURNING id`;
-  const changed = await tx.query(sql, [id, t.name === 'offers' ? (on ? 'active' : 'paused') : on]);
-  if (changed.length > 0) return true;
-  const exists = await tx.query(`SELECT 1 FROM ${t.name} WHERE id = $1`, [id]);
-  return exists.length > 0 ? false : null;
 }
 
 export async function setEnabled(ctx: Pick<Ctx, 'db' | 'now'>, actor: Actor, t: Table, id: string, on: boolean) {
   const now = ctx.now();
   await ctx.db.transaction(async (tx) => {
-    const changed = await switchRecord(tx, t, id, on);
+    const changed = await switchCatalogueRecord(tx, t.name, id, on);
     if (changed === null) throw refuse(404, t.notFound);
     if (!changed) throw refuse(409, on ? 'Уже включено' : 'Уже отключено');
     await writeAudit(tx, actor, { action: `${t.target}.${on ? 'enable' : 'disable'}`, targetType: t.target, targetId: id }, now);

@@ -17,7 +17,19 @@ const RUNS_SQL = /\b(db|tx|q)\.(query|exec)\s*[<(]/;
 const IMPORTS_SERVICES = /from '\.\.\/services\//;
 
 // Services whose statements all live in db/; the money core still runs some of its own.
-const SERVICES_WITHOUT_SQL = ['admin-commands', 'audit', 'fraud-review', 'freeze', 'held-payouts', 'manual-tasks', 'review', 'tickets', 'wall-conversions'];
+const SERVICES_WITHOUT_SQL = [
+  'admin-commands',
+  'audit',
+  'catalogue-admin',
+  'fraud-review',
+  'freeze',
+  'held-payouts',
+  'held-postbacks',
+  'manual-tasks',
+  'review',
+  'tickets',
+  'wall-conversions',
+];
 
 describe('server layers', () => {
   const rules: { folder: string; rule: string; breaks: RegExp }[] = [
