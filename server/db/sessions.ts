@@ -44,3 +44,8 @@ export async function findSessionByHash(
 export async function revokeSession(q: Queryable, tokenHash: string, now: Date): Promise<void> {
   await q.query('UPDATE sessions SET revoked_at = $2 WHERE token_hash = $1 AND revoked_at IS NULL', [tokenHash, now]);
 }
+
+/** Ends every session of the account still open (a password change signs all devices out). */
+export async function revokeUserSessions(q: Queryable, userId: number, now: Date): Promise<void> {
+  await q.query('UPDATE sessions SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL', [userId, now]);
+}

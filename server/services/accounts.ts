@@ -4,7 +4,8 @@ import type { AccountSnapshot } from '../../contract';
 import type { Ctx } from '../context';
 import type { Limits } from '../settings';
 import { readAccount } from '../db/accounts';
-import { createSession, type AuthSession } from '../db/sessions';
+import { credentialsByEmail, credentialsById, insertUser, setPasswordHash } from '../db/credentials';
+import { createSession, revokeUserSessions, type AuthSession } from '../db/sessions';
 import { refuse } from '../lib/http-error';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { randomCode } from '../lib/tokens';
@@ -65,13 +66,9 @@ export async function register(
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
       return await db.transaction(async (tx) => {
-        const [user] = await tx.query<{ id: number }>(
-          `INSERT INTO users (email, name, password_hash, referral_code, referred_by, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-          [email, name, passwordHash, randomCode(8), referredBy, now()],
-        );
-        await rememberDevice(tx, user.id, fp, now());
-        return createSession(tx, user.id, body.fp ?? null, now());
+        const userId = await insertUser(tx, { email, name, passwordHash, referralCode: randomCode(8), referredBy, at: now() });
+        await rememberDevice(tx, userId, fp, now());
+        return createSession(tx, userId, body.fp ?? null, now());
       });
     } catch (err) {
       const e = err as { code?: string; constraint?: string; detail?: string; message?: string };
@@ -107,14 +104,11 @@ export async function login(ctx: Ctx, body: Credentials, ip: string): Promise<st
   // Guesses for one account from many addresses slow down instead of locking its owner out.
   const delay = loginDelayMs(await countAttempt(db, accountKey, limits.authWindowMs, now()), limits);
   if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-  const [user] = await db.query<{ id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM users WHERE email = $1',
-    [email],
-  );
+  const user = await credentialsByEmail(db, email);
   const ok = user
     ? await verifyPassword(body.password, user.password_hash)
     : (await verifyPassword(body.password, await dummyHash(settings.scryptN)), false);
-  if (!ok) throw refuse(401, BAD_LOGIN);
+  if (!ok || !user) throw refuse(401, BAD_LOGIN);
   await giveBackAttempt(db, pairKey);
   await giveBackAttempt(db, addressKey);
   await clearAttempts(db, accountKey);
@@ -130,10 +124,7 @@ export async function changePassword(
 ): Promise<string> {
   const { db, settings, now } = ctx;
   if (body.newPassword.length < MIN_PASSWORD_LENGTH) throw refuse(400, 'Новый пароль — минимум 8 символов');
-  const [user] = await db.query<{ email: string; password_hash: string }>(
-    'SELECT email, password_hash FROM users WHERE id = $1',
-    [session.userId],
-  );
+  const user = await credentialsById(db, session.userId);
   // Its own count: wrong current passwords must not slow down the account's sign-ins, nor the reverse.
   const accountKey = `password:acct:${session.userId}`;
   const { limits } = settings;
@@ -145,11 +136,8 @@ export async function changePassword(
   await giveBackAttempt(db, accountKey);
   const passwordHash = await hashPassword(body.newPassword, settings.scryptN);
   return db.transaction(async (tx) => {
-    await tx.query('UPDATE users SET password_hash = $2 WHERE id = $1', [session.userId, passwordHash]);
-    await tx.query('UPDATE sessions SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL', [
-      session.userId,
-      now(),
-    ]);
+    await setPasswordHash(tx, session.userId, passwordHash);
+    await revokeUserSessions(tx, session.userId, now());
     return createSession(tx, session.userId, session.fp, now());
   });
 }

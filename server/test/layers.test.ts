@@ -18,6 +18,7 @@ const IMPORTS_SERVICES = /from '\.\.\/services\//;
 
 // Services whose statements all live in db/; the money core still runs some of its own.
 const SERVICES_WITHOUT_SQL = [
+  'accounts',
   'admin-commands',
   'audit',
   'catalogue-admin',
