@@ -27,8 +27,12 @@ const SERVICES_WITHOUT_SQL = [
   'held-payouts',
   'held-postbacks',
   'manual-tasks',
+  'payout-gateway',
   'review',
+  'review-commands',
+  'streak',
   'tickets',
+  'videos',
   'wall-conversions',
 ];
 
@@ -45,11 +49,11 @@ describe('server layers', () => {
     });
   }
 
-  it('the cleaned services run no SQL', () => {
-    const offenders = sources('services')
-      .filter((s) => SERVICES_WITHOUT_SQL.includes(s.file.slice('services/'.length, -'.ts'.length)))
-      .filter((s) => RUNS_SQL.test(s.text))
-      .map((s) => s.file);
+  it('the listed services exist and run no SQL', () => {
+    const listed = sources('services').filter((s) => SERVICES_WITHOUT_SQL.includes(s.file.slice('services/'.length, -'.ts'.length)));
+    // A renamed service must not drop out of the check unnoticed.
+    assert.equal(listed.length, SERVICES_WITHOUT_SQL.length);
+    const offenders = listed.filter((s) => RUNS_SQL.test(s.text)).map((s) => s.file);
     assert.deepEqual(offenders, []);
   });
 });
