@@ -2,6 +2,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { DataTable, List, SelectInput, TextInput } from 'react-admin';
 
 import { DateTimeField } from '../date-time-field';
+import { choicesOf, labelOf } from '../format';
 import { defineResource } from '../resource';
 
 export const AUDIT_ACTIONS: Record<string, string> = {
@@ -28,7 +29,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
 };
 
 const filters = [
-  <SelectInput key="action" source="action" label="Действие" choices={Object.entries(AUDIT_ACTIONS).map(([id, name]) => ({ id, name }))} alwaysOn />,
+  <SelectInput key="action" source="action" label="Действие" choices={choicesOf(AUDIT_ACTIONS)} alwaysOn />,
   <TextInput key="target" source="target" label="Объект (№ или e-mail)" alwaysOn />,
 ];
 
@@ -38,7 +39,7 @@ function AuditList() {
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="createdAt" label="Когда" disableSort field={DateTimeField} />
         <DataTable.Col source="actor" label="Кто" disableSort />
-        <DataTable.Col source="action" label="Что" disableSort render={(r) => AUDIT_ACTIONS[r.action] ?? r.action} />
+        <DataTable.Col source="action" label="Что" disableSort render={(r) => labelOf(AUDIT_ACTIONS, r.action)} />
         <DataTable.Col source="target" label="Объект" disableSort />
         <DataTable.Col source="reason" label="Причина" disableSort />
         <DataTable.Col source="detail" label="Подробности" disableSort />

@@ -13,7 +13,7 @@ import {
 } from 'react-admin';
 
 import { OFFER_CATEGORY_LABELS } from '../../../domain';
-import { choicesOf } from '../format';
+import { choicesOf, labelOf } from '../format';
 import { MoneyField } from '../money-field';
 import { defineResource } from '../resource';
 import { VerbButton } from '../verb-button';
@@ -41,7 +41,7 @@ function OfferList() {
         <DataTable.Col source="category" label="Категория" disableSort />
         <DataTable.Col source="grossCents" label="Награда (валовая)" disableSort field={MoneyField} />
         <DataTable.Col source="status" label="Статус" disableSort>
-          <FunctionField render={(r) => OFFER_STATUS_LABELS[r.status] ?? r.status} />
+          <FunctionField render={(r) => labelOf(OFFER_STATUS_LABELS, r.status)} />
         </DataTable.Col>
         <DataTable.Col label="" disableSort>
           <VerbButton verb="disable" label="Отключить" color="error" when={(r) => r.status === 'active'} done="Задание отключено" />

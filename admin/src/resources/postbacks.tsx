@@ -3,6 +3,7 @@ import { DataTable, FunctionField, List, SelectInput } from 'react-admin';
 import { Typography } from '@mui/material';
 
 import { DateTimeField } from '../date-time-field';
+import { choicesOf, labelOf } from '../format';
 import { MoneyField } from '../money-field';
 import { defineResource } from '../resource';
 
@@ -29,7 +30,7 @@ const filters = [
     key="outcome"
     source="outcome"
     label="Итог"
-    choices={Object.entries(POSTBACK_OUTCOME_LABELS).map(([id, name]) => ({ id, name }))}
+    choices={choicesOf(POSTBACK_OUTCOME_LABELS)}
     alwaysOn
   />,
 ];
@@ -47,7 +48,7 @@ function PostbackList() {
           <FunctionField
             render={(r) => (
               <>
-                {POSTBACK_OUTCOME_LABELS[r.outcome] ?? r.outcome}
+                {labelOf(POSTBACK_OUTCOME_LABELS, r.outcome)}
                 {r.detail ? (
                   <Typography variant="caption" color={r.outcome === 'refused' ? 'error' : 'text.secondary'} sx={{ display: 'block' }}>
                     {r.detail}

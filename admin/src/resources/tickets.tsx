@@ -3,6 +3,7 @@ import { DataTable, FunctionField, List } from 'react-admin';
 import { Typography } from '@mui/material';
 
 import { DateTimeField } from '../date-time-field';
+import { labelOf } from '../format';
 import { defineResource } from '../resource';
 import { VerbButton } from '../verb-button';
 
@@ -21,7 +22,7 @@ function TicketList() {
         </DataTable.Col>
         <DataTable.Col source="message" label="Сообщение" disableSort />
         <DataTable.Col source="status" label="Статус" disableSort>
-          <FunctionField render={(r) => STATUS_LABELS[r.status] ?? r.status} />
+          <FunctionField render={(r) => labelOf(STATUS_LABELS, r.status)} />
           <FunctionField
             render={(r) =>
               r.answer ? (
