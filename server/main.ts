@@ -16,6 +16,8 @@ import { ConfigError, loadSecrets, settingsFromEnv, httpLimitsFromEnv, startNoti
  * The primary of WORKERS processes: migrates and seeds once, then forks the workers, which share
  * the port; a worker that dies is replaced, and SIGTERM stops them all.
  */
+const STOP_GRACE_MS = 8000;
+
 async function runWorkers(env: NodeJS.ProcessEnv, count: number) {
   const raw = await openFromEnv(env);
   try {
@@ -24,14 +26,19 @@ async function runWorkers(env: NodeJS.ProcessEnv, count: number) {
     await raw.close();
   }
   let stopping = false;
-  const fork = () => cluster.fork();
+  // One at a time: each worker sets up the job queue's schema on start, and setups running
+  // together on one database can deadlock.
+  const fork = () =>
+    new Promise<void>((resolve) => {
+      const worker = cluster.fork();
+      worker.once('listening', () => resolve());
+      worker.once('exit', () => resolve());
+    });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`Tesmira worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    void fork();
   });
-  for (let i = 0; i < count; i++) fork();
-  console.log(`Tesmira: ${count} worker processes`);
   const stop = () => {
     stopping = true;
     const left = Object.values(cluster.workers ?? {});
@@ -40,9 +47,16 @@ async function runWorkers(env: NodeJS.ProcessEnv, count: number) {
     cluster.on('exit', () => {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
     });
+    // A worker still closing its connections after this long is ended.
+    setTimeout(() => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
+      process.exit(0);
+    }, STOP_GRACE_MS).unref();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  for (let i = 0; i < count && !stopping; i++) await fork();
+  console.log(`Tesmira: ${count} worker processes`);
 }
 
 async function main() {
