@@ -260,7 +260,8 @@ export async function serverLoadSection(): Promise<Section> {
   }
   notes.push(
     `The load: ${CLIENTS} autocannon processes of their own (\`bench/lib/load-client.mjs\`), ${CONNECTIONS} connections in all, ${SECONDS} s per case; ` +
-      "each client reports the CPU its own process used, and the server's CPU is read from /proc for its whole process group.",
+      "each client reports the CPU its own process used, and the server's CPU is read from /proc for its whole process group. " +
+      'A row is held back by the server, not the clients, when the server uses its whole core (1.00 per process: Node answers on one thread) while every client stays below one.',
     'Anchors: `bench/hello-world.ts` in its own process, one plain Fastify app with `GET /hello` answering `{ ok: true }` and `GET /select1` running `SELECT 1` ' +
       "through `pg` (a pool of 20, the server's size) on the same PostgreSQL, or through PGlite on a data directory of its own; no hooks, schemas, sessions or logging. " +
       'It is measured just before the server of its table, under the same load clients.',
