@@ -1,28 +1,19 @@
 // A user's assignment of an offer: one per user and offer, made on the first click or claim.
 import { DEMO_PROVIDER } from '../../domain';
 import type { Ctx } from '../context';
+import { findAssignment, insertAssignment, type AssignmentRef } from '../db/assignments';
 import type { Queryable } from '../db/db';
 import { findOffer, isPartner, type OfferRow, type PartnerNetwork } from '../db/offers';
 import { isNetworkOn } from '../settings';
 import { refuse } from '../lib/http-error';
 import { randomCode } from '../lib/tokens';
 
-export type AssignmentRef = { id: number; status: string; click_code: string; antifraud_code: string | null };
+export type { AssignmentRef };
 
 export async function ensureAssignment(q: Queryable, userId: number, offer: OfferRow, now: Date): Promise<AssignmentRef> {
-  const [created] = await q.query<AssignmentRef>(
-    `INSERT INTO assignments (user_id, offer_id, status, gross_cents, click_code, created_at, updated_at)
-     VALUES ($1, $2, 'clicked', $3, $4, $5, $5)
-     ON CONFLICT (user_id, offer_id) DO NOTHING
-     RETURNING id, status, click_code, antifraud_code`,
-    [userId, offer.id, offer.gross_cents, randomCode(16), now],
-  );
+  const created = await insertAssignment(q, { userId, offerId: offer.id, grossCents: offer.gross_cents, clickCode: randomCode(16), at: now });
   if (created) return created;
-  const [existing] = await q.query<AssignmentRef>(
-    'SELECT id, status, click_code, antifraud_code FROM assignments WHERE user_id = $1 AND offer_id = $2',
-    [userId, offer.id],
-  );
-  return existing;
+  return findAssignment(q, userId, offer.id);
 }
 
 export async function activeOffer(ctx: Ctx, id: string): Promise<OfferRow> {

@@ -20,6 +20,7 @@ const IMPORTS_SERVICES = /from '\.\.\/services\//;
 const SERVICES_WITHOUT_SQL = [
   'accounts',
   'admin-commands',
+  'assignments',
   'audit',
   'catalogue-admin',
   'fraud-review',
