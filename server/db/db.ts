@@ -13,7 +13,15 @@ export interface Queryable {
   /** Several statements without parameters (migrations only). */
   exec(sql: string): Promise<void>;
   /** Leaves a background job in this transaction (set when the process runs a job queue). */
-  enqueue?(name: 'push.deliver' | 'holds.sweep', data: Record<string, unknown>, opts?: { singletonKey?: string; startAfterSeconds?: number }): Promise<void>;
+  enqueue?(
+    name: 'push.deliver' | 'holds.sweep',
+    data: Record<string, unknown>,
+    opts?: {
+      singletonKey?: string;
+      startAfterSeconds?: number;
+      along?: { sql: (firstParam: number) => string; params: unknown[] };
+    },
+  ): Promise<void>;
 }
 
 export interface Db extends Queryable {

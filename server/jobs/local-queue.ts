@@ -45,6 +45,8 @@ export function openLocalQueue(db: Db, opts: { pollMs?: number; now?: () => Date
   return {
     kind: 'local',
     async send(tx: Queryable, name, data, o = {}) {
+      // The embedded database answers in process: the caller's statement simply runs first.
+      if (o.along) await tx.query(o.along.sql(1), o.along.params);
       await tx.query(
         `INSERT INTO local_jobs (name, data, singleton_key, run_at)
          VALUES ($1, $2, $3, $4::timestamptz + make_interval(secs => $5))

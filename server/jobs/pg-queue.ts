@@ -40,7 +40,14 @@ export async function openPgQueue({ url, expireSeconds = JOB_EXPIRE_S, maintenan
       await boss.send(name, data, {
         singletonKey: opts.singletonKey,
         startAfter: opts.startAfterSeconds,
-        db: { executeSql: async (text: string, values: unknown[]) => ({ rows: await tx.query(text, values) }) },
+        db: {
+          executeSql: async (text: string, values: unknown[]) => {
+            // The caller's statement rides along as a data-modifying CTE of the job's insert.
+            const along = opts.along;
+            if (!along) return { rows: await tx.query(text, values) };
+            return { rows: await tx.query(`WITH along AS (${along.sql(values.length + 1)}) ${text}`, [...values, ...along.params]) };
+          },
+        },
       });
     },
     async start(handlers, schedules) {

@@ -11,7 +11,15 @@ export type SendOptions = {
   singletonKey?: string;
   /** Run no earlier than this many seconds from now. */
   startAfterSeconds?: number;
+  /**
+   * A data-modifying statement of the caller's that goes to the database together with the job's
+   * own insert (one round trip on PostgreSQL instead of two). `sql` gets the number of its first
+   * parameter, since the job's insert takes the first ones.
+   */
+  along?: AlongStatement;
 };
+
+export type AlongStatement = { sql: (firstParam: number) => string; params: unknown[] };
 
 export type Job<T = Record<string, unknown>> = { id: string; name: JobName; data: T; retryCount: number };
 
