@@ -48,7 +48,13 @@ function countNodeTest(out) {
 async function nodeSuite(name, files, env) {
   if (files.length === 0) return 0;
   console.log(`\n== ${name} ==`);
-  const r = await run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files], env);
+  // A test may take ten minutes at most, and a file ends once its tests have, whatever it left
+  // open: a hang fails the run instead of holding it until CI's time runs out.
+  const r = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', '--test-timeout=600000', '--test-force-exit', ...files],
+    env,
+  );
   countNodeTest(r.out);
   return r.code;
 }

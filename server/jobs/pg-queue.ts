@@ -2,12 +2,28 @@
 // works the queues; pg-boss hands each job to one of them, retries failures with backoff, gives a
 // job that outlived its time (its process died) to another, and sends each minute's scheduled job
 // once across all instances.
+import { createRequire } from 'node:module';
+
 import PgBoss from 'pg-boss';
 
 import type { Queryable } from '../db/db';
 import { JOB_EXPIRE_S, JOB_RETRY_DELAY_S, JOB_RETRY_LIMIT, type JobHandler, type JobName, type JobQueue } from './queue';
 
 const QUEUES: JobName[] = ['push.deliver', 'holds.sweep'];
+
+// pg-boss 10 ends a job with complete() or fail() without awaiting them: with the database away at
+// that moment the promise rejects unobserved and Node ends the process. Observing it is enough:
+// the job stays active, expires and runs again once the database is back.
+type Settle = (...args: unknown[]) => Promise<unknown>;
+const Manager = createRequire(import.meta.url)('pg-boss/src/manager.js') as { prototype: Record<'complete' | 'fail', Settle> };
+for (const name of ['complete', 'fail'] as const) {
+  const settle = Manager.prototype[name];
+  Manager.prototype[name] = function (this: unknown, ...args: unknown[]) {
+    const done = settle.apply(this, args);
+    done.catch(() => {});
+    return done;
+  };
+}
 
 export type PgQueueOptions = {
   url: string;

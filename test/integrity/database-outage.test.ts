@@ -38,9 +38,14 @@ describe('PostgreSQL stopped and frozen under load', { skip: SKIP }, () => {
   after(async () => {
     try {
       if (w) {
-        recordCheck(figures, await checkInvariants(w.db));
-        figures.operations += w.clients.reduce((s, c) => s + c.sent, 0);
-        await w.close();
+        // The instances go even when the check cannot run (the database left down by a failed
+        // test): a server left running would keep this file, and the whole run, from ending.
+        try {
+          recordCheck(figures, await checkInvariants(w.db));
+          figures.operations += w.clients.reduce((s, c) => s + c.sent, 0);
+        } finally {
+          await w.close();
+        }
       }
     } finally {
       cluster?.stop();
