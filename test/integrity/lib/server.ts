@@ -27,6 +27,10 @@ export type ServerProcess = {
   secrets: Secrets;
   /** Everything the process wrote to stdout and stderr so far (checked for leaked secrets). */
   output(): string;
+  /** The running process's id (the primary under WORKERS), if it runs. */
+  pid(): number | undefined;
+  /** Signals the main process alone, not its process group (as a service manager does), and waits for it to end. */
+  signalMain(signal: NodeJS.Signals): Promise<void>;
   /** Stops the process: SIGKILL for a crash, SIGTERM for a clean stop. */
   stop(signal?: NodeJS.Signals): Promise<void>;
   /** Starts a new process on the same port, database and secrets. */
@@ -92,6 +96,16 @@ export async function startServer(
     origin,
     secrets,
     output: () => earlier + (child?.output() ?? ''),
+    pid: () => child?.proc.pid,
+    signalMain: async (signal) => {
+      const running = child;
+      child = null;
+      if (!running || running.proc.exitCode !== null || running.proc.signalCode !== null) return;
+      const exited = new Promise((resolve) => running.proc.once('exit', resolve));
+      running.proc.kill(signal);
+      await exited;
+      earlier += running.output();
+    },
     stop: async (signal) => {
       await stop(signal);
     },
