@@ -16,12 +16,13 @@ export interface Queryable {
   enqueue?(
     name: 'push.deliver' | 'holds.sweep',
     data: Record<string, unknown>,
-    opts?: {
-      singletonKey?: string;
-      startAfterSeconds?: number;
-      along?: { sql: (firstParam: number) => string; params: unknown[] };
-    },
+    opts?: { singletonKey?: string; startAfterSeconds?: number },
   ): Promise<void>;
+  /**
+   * Says this transaction wrote a row of the push outbox (`notifications`), so the process hands it
+   * to the job queue right after the commit instead of at its next poll.
+   */
+  outboxWritten?(): void;
 }
 
 export interface Db extends Queryable {

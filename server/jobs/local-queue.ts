@@ -42,30 +42,51 @@ export function openLocalQueue(db: Db, opts: { pollMs?: number; now?: () => Date
     return true;
   }
 
+  const insert = `INSERT INTO local_jobs (name, data, singleton_key, run_at)
+     SELECT $1, j.data, j.key, $3::timestamptz + make_interval(secs => $4)
+     FROM jsonb_to_recordset($2::jsonb) AS j (data jsonb, key text)
+     ON CONFLICT (name, singleton_key) WHERE state = 'created' DO NOTHING`;
+  // Set once started: runs the due jobs now unless a run is already under way.
+  let kick: () => void = () => {};
+
   return {
     kind: 'local',
     async send(tx: Queryable, name, data, o = {}) {
-      // The embedded database answers in process: the caller's statement simply runs first.
-      if (o.along) await tx.query(o.along.sql(1), o.along.params);
-      await tx.query(
-        `INSERT INTO local_jobs (name, data, singleton_key, run_at)
-         VALUES ($1, $2, $3, $4::timestamptz + make_interval(secs => $5))
-         ON CONFLICT (name, singleton_key) WHERE state = 'created' DO NOTHING`,
-        [name, JSON.stringify(data), o.singletonKey ?? null, now(), o.startAfterSeconds ?? 0],
-      );
+      await tx.query(insert, [name, JSON.stringify([{ data, key: o.singletonKey ?? null }]), now(), o.startAfterSeconds ?? 0]);
+    },
+    async sendMany(tx: Queryable, name, jobs) {
+      if (jobs.length === 0) return;
+      await tx.query(insert, [name, JSON.stringify(jobs.map((j) => ({ data: j.data, key: j.singletonKey ?? null }))), now(), 0]);
     },
     async start(handlers, schedules) {
       // Jobs a killed process left running start again.
       await db.query(`UPDATE local_jobs SET state = 'created' WHERE state = 'active'`);
+      let busy = false;
+      let again = false;
+      let poll: NodeJS.Timeout | undefined;
       const tick = () => {
         if (stopped) return;
+        if (busy) {
+          again = true;
+          return;
+        }
+        busy = true;
+        clearTimeout(poll);
         running = (async () => {
-          while (!stopped && (await runOne(handlers).catch(() => false)));
+          do {
+            again = false;
+            while (!stopped && (await runOne(handlers).catch(() => false)));
+          } while (again && !stopped);
         })();
         void running.finally(() => {
-          if (!stopped) timers[0] = setTimeout(tick, pollMs).unref();
+          busy = false;
+          if (!stopped) {
+            poll = setTimeout(tick, pollMs).unref();
+            timers[0] = poll;
+          }
         });
       };
+      kick = tick;
       timers = [setTimeout(tick, 0)];
       timers[0].unref();
       for (const name of schedules) {
@@ -77,6 +98,9 @@ export function openLocalQueue(db: Db, opts: { pollMs?: number; now?: () => Date
         every.unref();
         timers.push(every);
       }
+    },
+    nudge() {
+      kick();
     },
     async depth() {
       const [{ n }] = await db.query<{ n: number }>(`SELECT count(*) AS n FROM local_jobs WHERE state IN ('created', 'active')`);

@@ -50,29 +50,34 @@ export async function openPgQueue({ url, expireSeconds = JOB_EXPIRE_S, maintenan
       expireInSeconds: expireSeconds,
     });
   }
+  // Runs pg-boss's statements on the caller's transaction, so its job commits or rolls back with it.
+  const on = (tx: Queryable) => ({ executeSql: async (text: string, values: unknown[]) => ({ rows: await tx.query(text, values) }) });
+  const workers = new Map<JobName, string>();
   return {
     kind: 'pg-boss',
     async send(tx: Queryable, name, data, opts = {}) {
-      await boss.send(name, data, {
-        singletonKey: opts.singletonKey,
-        startAfter: opts.startAfterSeconds,
-        db: {
-          executeSql: async (text: string, values: unknown[]) => {
-            // The caller's statement rides along as a data-modifying CTE of the job's insert.
-            const along = opts.along;
-            if (!along) return { rows: await tx.query(text, values) };
-            return { rows: await tx.query(`WITH along AS (${along.sql(values.length + 1)}) ${text}`, [...values, ...along.params]) };
-          },
-        },
-      });
+      await boss.send(name, data, { singletonKey: opts.singletonKey, startAfter: opts.startAfterSeconds, db: on(tx) });
+    },
+    async sendMany(tx: Queryable, name, jobs) {
+      if (jobs.length === 0) return;
+      // One multi-row insert; a job whose key already waits is dropped (ON CONFLICT DO NOTHING).
+      await boss.insert(
+        jobs.map((j) => ({ name, data: j.data, singletonKey: j.singletonKey })),
+        { db: on(tx) },
+      );
     },
     async start(handlers, schedules) {
       for (const [name, handler] of Object.entries(handlers) as [JobName, JobHandler][]) {
-        await boss.work(name, { batchSize: 1, pollingIntervalSeconds: pollSeconds }, async ([job]) =>
+        const id = await boss.work(name, { batchSize: 1, pollingIntervalSeconds: pollSeconds }, async ([job]) =>
           handler({ id: job.id, name, data: job.data as Record<string, unknown>, retryCount: 0 }),
         );
+        workers.set(name, id);
       }
       for (const name of schedules) await boss.schedule(name, '* * * * *');
+    },
+    nudge(name) {
+      const id = workers.get(name);
+      if (id) boss.notifyWorker(id);
     },
     async depth() {
       let n = 0;

@@ -1,7 +1,8 @@
-// Background jobs, written in the same database transaction as the change that causes them: a
-// money move that rolls back leaves no job, and one that commits leaves a job that survives the
-// process. PostgreSQL runs them through pg-boss (shared by every instance); the embedded database,
-// which one process owns, through a small queue of its own on the same interface.
+// Background jobs. PostgreSQL runs them through pg-boss (shared by every instance); the embedded
+// database, which one process owns, through a small queue of its own on the same interface. A job
+// written in a service transaction commits or rolls back with it. Pushes go a lighter way: the money
+// move writes only its outbox row, and the dispatcher (server/push/dispatch.ts) turns rows into
+// delivery jobs after the commit, so the money transaction never waits on the queue's insert.
 import type { Db, Queryable } from '../db/db';
 
 export type JobName = 'push.deliver' | 'holds.sweep';
@@ -11,15 +12,9 @@ export type SendOptions = {
   singletonKey?: string;
   /** Run no earlier than this many seconds from now. */
   startAfterSeconds?: number;
-  /**
-   * A data-modifying statement of the caller's that goes to the database together with the job's
-   * own insert (one round trip on PostgreSQL instead of two). `sql` gets the number of its first
-   * parameter, since the job's insert takes the first ones.
-   */
-  along?: AlongStatement;
 };
 
-export type AlongStatement = { sql: (firstParam: number) => string; params: unknown[] };
+export type NewJob = { data: Record<string, unknown>; singletonKey?: string };
 
 export type Job<T = Record<string, unknown>> = { id: string; name: JobName; data: T; retryCount: number };
 
@@ -29,8 +24,12 @@ export interface JobQueue {
   readonly kind: 'pg-boss' | 'local';
   /** Writes the job in the caller's transaction. */
   send(tx: Queryable, name: JobName, data: Record<string, unknown>, opts?: SendOptions): Promise<void>;
+  /** Writes several jobs of one queue in the caller's transaction, in one statement. */
+  sendMany(tx: Queryable, name: JobName, jobs: NewJob[]): Promise<void>;
   /** Starts working the named queues in this process; schedules run once a minute across all instances. */
   start(handlers: Partial<Record<JobName, JobHandler>>, schedules: JobName[]): Promise<void>;
+  /** Makes this process's workers of the queue look for jobs now rather than at their next poll. */
+  nudge(name: JobName): void;
   /** Jobs waiting or running, for the metrics. */
   depth(): Promise<number>;
   stop(): Promise<void>;
@@ -42,15 +41,27 @@ export const JOB_RETRY_DELAY_S = 5;
 export const JOB_EXPIRE_S = 60;
 
 /**
- * The database with every transaction able to enqueue jobs (`tx.enqueue`), so the services that
- * move money can leave a job in their own transaction without knowing which queue runs it.
+ * The database with every transaction able to enqueue jobs (`tx.enqueue`) and to say it wrote a push
+ * outbox row (`tx.outboxWritten`), after whose commit `onOutbox` runs.
  */
-export function withJobs(db: Db, queue: JobQueue): Db {
+export function withJobs(db: Db, queue: JobQueue, onOutbox: () => void = () => {}): Db {
   return {
     ...db,
-    transaction: (fn) =>
-      db.transaction((tx) =>
-        fn({ ...tx, enqueue: (name, data, opts) => queue.send(tx, name, data, opts) }),
-      ),
+    transaction: async (fn) => {
+      let wrote = false;
+      const out = await db.transaction((tx) => {
+        // A deadlock retry runs fn again from the start.
+        wrote = false;
+        return fn({
+          ...tx,
+          enqueue: (name, data, opts) => queue.send(tx, name, data, opts),
+          outboxWritten: () => {
+            wrote = true;
+          },
+        });
+      });
+      if (wrote) onOutbox();
+      return out;
+    },
   };
 }

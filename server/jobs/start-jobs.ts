@@ -3,6 +3,7 @@
 import type { Db } from '../db/db';
 import { fcmSender, serviceAccountFrom, type PushSender } from '../push/fcm';
 import { deliverPush } from '../push/deliver';
+import { startDispatcher } from '../push/dispatch';
 import { releaseAllDueHolds } from '../services/ledger';
 import { pruneRateLimits } from '../db/rate-limits';
 import { openLocalQueue } from './local-queue';
@@ -16,6 +17,14 @@ function seconds(v: string | undefined): number | undefined {
   if (!v) return undefined;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 1) throw new Error(`not a whole number of seconds: ${v}`);
+  return n;
+}
+
+/** A whole number of milliseconds from a setting, or undefined for the default. */
+function millis(v: string | undefined): number | undefined {
+  if (!v) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 10) throw new Error(`not a whole number of milliseconds (10 or more): ${v}`);
   return n;
 }
 
@@ -35,7 +44,11 @@ export async function startJobs(raw: Db, env: Env, onError: (what: string, err: 
           maintenanceSeconds: seconds(env.JOB_MAINTENANCE_SECONDS),
         })
       : openLocalQueue(raw);
-  const db = withJobs(raw, queue);
+  const dispatcher = startDispatcher(raw, queue, {
+    pollMs: millis(env.PUSH_OUTBOX_POLL_MS),
+    onError: (err) => onError('push dispatch', err),
+  });
+  const db = withJobs(raw, queue, dispatcher.wake);
   const sender = pushSenderFrom(env);
   await queue.start(
     {
@@ -56,5 +69,13 @@ export async function startJobs(raw: Db, env: Env, onError: (what: string, err: 
     },
     ['holds.sweep'],
   );
-  return { db, queue, pushOn: sender !== null, stop: () => queue.stop() };
+  return {
+    db,
+    queue,
+    pushOn: sender !== null,
+    stop: async () => {
+      await dispatcher.stop();
+      await queue.stop();
+    },
+  };
 }

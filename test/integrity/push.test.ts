@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import { openPostgres } from '../../server/db/db';
 import { migrate } from '../../server/db/migrate';
 import { openPgQueue } from '../../server/jobs/pg-queue';
-import { withJobs } from '../../server/jobs/queue';
+import { withJobs, type JobQueue } from '../../server/jobs/queue';
+import { startDispatcher } from '../../server/push/dispatch';
 import { notify } from '../../server/push/notify';
 import { clickCode, earn, grossFor, letHoldsPass } from './lib/earn';
 import { startFakeFcm, type FakeFcm } from './lib/fake-fcm';
@@ -199,35 +200,77 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
   });
 });
 
-describe('push jobs share the money move’s transaction', { skip: PG_SKIP }, () => {
-  it('leaves nothing when the transaction rolls back, and one job when it commits', async () => {
-    const test = await createTestDatabase();
-    const raw = await openPostgres({ url: test.url });
-    const queue = await openPgQueue({ url: test.url });
-    try {
-      await migrate(raw);
-      const db = withJobs(raw, queue);
-      const [{ id }] = await db.query<{ id: number }>(
-        `INSERT INTO users (name, email, password_hash, referral_code, created_at) VALUES ('Тест', 'tx@example.com', 'x', 'TXCODE', now()) RETURNING id`,
-      );
-      await assert.rejects(
-        db.transaction(async (tx) => {
-          await notify(tx, { userId: id, kind: 'earning', amountCents: 5 });
-          throw new Error('the money move failed');
-        }),
-        /money move failed/,
-      );
-      const count = async () => (await raw.query<{ n: number }>(`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push.deliver'`))[0].n;
-      assert.equal((await raw.query('SELECT 1 FROM notifications')).length, 0);
-      assert.equal(await count(), 0);
-      await db.transaction((tx) => notify(tx, { userId: id, kind: 'earning', amountCents: 5 }));
-      assert.equal((await raw.query('SELECT 1 FROM notifications')).length, 1);
-      assert.equal(await count(), 1);
-    } finally {
-      await queue.stop();
-      await raw.close();
-      await test.drop();
-    }
+describe('the push outbox', { skip: PG_SKIP }, () => {
+  let test: Awaited<ReturnType<typeof createTestDatabase>>;
+  let raw: Awaited<ReturnType<typeof openPostgres>>;
+  let queue: JobQueue;
+  before(async () => {
+    test = await createTestDatabase();
+    raw = await openPostgres({ url: test.url });
+    await migrate(raw);
+    queue = await openPgQueue({ url: test.url });
+  });
+  after(async () => {
+    await queue?.stop();
+    await raw?.close();
+    await test?.drop();
+  });
+  const jobs = async () => (await raw.query<{ n: number }>(`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push.deliver'`))[0].n;
+  const newUser = async (label: string) =>
+    (
+      await raw.query<{ id: number }>(
+        `INSERT INTO users (name, email, password_hash, referral_code, created_at) VALUES ('Тест', $1, 'x', $2, now()) RETURNING id`,
+        [`${label}@example.com`, label.toUpperCase()],
+      )
+    )[0].id;
+
+  it('leaves nothing when the money move rolls back; a commit leaves its row, and the dispatcher one job for it', async () => {
+    let woken = 0;
+    const db = withJobs(raw, queue, () => woken++);
+    const id = await newUser('tx');
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await notify(tx, { userId: id, kind: 'earning', amountCents: 5 });
+        throw new Error('the money move failed');
+      }),
+      /money move failed/,
+    );
+    assert.equal((await raw.query('SELECT 1 FROM notifications')).length, 0);
+    assert.equal(woken, 0, 'a rolled-back move wakes no dispatcher');
+    await db.transaction((tx) => notify(tx, { userId: id, kind: 'earning', amountCents: 5 }));
+    assert.equal(woken, 1);
+    // The money transaction itself wrote no job.
+    assert.equal(await jobs(), 0);
+    const dispatcher = startDispatcher(raw, queue, { start: false });
+    assert.equal(await dispatcher.dispatchOnce(), 1);
+    assert.equal(await dispatcher.dispatchOnce(), 0);
+    assert.equal(await jobs(), 1);
+    const [job] = await raw.query<{ data: { userId: number; kind: string }; singleton_key: string }>(
+      `SELECT data, singleton_key FROM pgboss.job WHERE name = 'push.deliver'`,
+    );
+    assert.deepEqual(job, { data: { userId: id, kind: 'earning' }, singleton_key: `${id}:earning` });
+  });
+
+  it('hands each row over once when several dispatchers race, with one job per user and kind', async () => {
+    await raw.query(`DELETE FROM pgboss.job WHERE name = 'push.deliver'`);
+    const users = await Promise.all(Array.from({ length: 30 }, (_, i) => newUser(`race${i}`)));
+    await raw.query(
+      `INSERT INTO notifications (user_id, kind, amount_cents, created_at)
+       SELECT u, k, 1, now() FROM unnest($1::bigint[]) AS u, unnest(ARRAY['earning', 'earning', 'referral']) AS k`,
+      [users],
+    );
+    const dispatchers = Array.from({ length: 4 }, () => startDispatcher(raw, queue, { start: false, batch: 7 }));
+    const taken = await Promise.all(
+      dispatchers.map(async (d) => {
+        let n = 0;
+        for (let got = -1; got !== 0; n += got = await d.dispatchOnce());
+        return n;
+      }),
+    );
+    assert.equal(taken.reduce((a, b) => a + b, 0), users.length * 3, `rows taken per dispatcher: ${taken.join(', ')}`);
+    const [left] = await raw.query<{ n: number }>('SELECT count(*)::int AS n FROM notifications WHERE dispatched_at IS NULL');
+    assert.equal(left.n, 0);
+    assert.equal(await jobs(), users.length * 2);
   });
 });
 

@@ -1,0 +1,88 @@
+// The push outbox dispatcher of one process. A money move commits only its notifications row; this
+// hands waiting rows to the job queue in a short transaction of its own: claim a batch (SKIP LOCKED,
+// so instances share the rows and never take one twice), insert their delivery jobs in one
+// statement, stamp the rows. The claim and the jobs commit together: a process that dies at any
+// point leaves each row either waiting (another instance, or this one after a restart, takes it)
+// or with its job.
+import type { Db } from '../db/db';
+import type { JobQueue } from '../jobs/queue';
+
+export const DISPATCH_POLL_MS = 1000;
+export const DISPATCH_BATCH = 500;
+
+export type Dispatcher = {
+  /** Run now (after a commit that wrote a row); runs that overlap fold into one more. */
+  wake(): void;
+  /** One claim-and-hand-over transaction; how many rows it took. */
+  dispatchOnce(): Promise<number>;
+  stop(): Promise<void>;
+};
+
+export function startDispatcher(
+  db: Db,
+  queue: JobQueue,
+  opts: { pollMs?: number; batch?: number; onError?: (err: unknown) => void; start?: boolean } = {},
+): Dispatcher {
+  const { pollMs = DISPATCH_POLL_MS, batch = DISPATCH_BATCH, onError = () => {} } = opts;
+  let stopped = false;
+  let again = false;
+  let running: Promise<void> | null = null;
+
+  async function dispatchOnce(): Promise<number> {
+    const handed = await db.transaction(async (tx) => {
+      const rows = await tx.query<{ user_id: number; kind: string }>(
+        `UPDATE notifications SET dispatched_at = now()
+         WHERE id IN (SELECT id FROM notifications WHERE dispatched_at IS NULL ORDER BY id LIMIT $1 FOR UPDATE SKIP LOCKED)
+         RETURNING user_id, kind`,
+        [batch],
+      );
+      // One job per user and kind: it sends everything of that kind waiting for the user.
+      const keys = new Map<string, { userId: number; kind: string }>();
+      for (const r of rows) keys.set(`${r.user_id}:${r.kind}`, { userId: Number(r.user_id), kind: r.kind });
+      await queue.sendMany(
+        tx,
+        'push.deliver',
+        [...keys].map(([key, data]) => ({ data, singletonKey: key })),
+      );
+      return rows.length;
+    });
+    if (handed > 0) queue.nudge('push.deliver');
+    return handed;
+  }
+
+  function wake() {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        try {
+          // A full batch means more may wait.
+          while (!stopped && (await dispatchOnce()) === batch);
+        } catch (err) {
+          onError(err);
+        }
+      } while (again && !stopped);
+    })().finally(() => {
+      running = null;
+    });
+  }
+
+  // The poll takes rows whose process died before its wake ran, and rows of processes that run no dispatcher.
+  const poll = opts.start === false ? null : setInterval(wake, pollMs);
+  poll?.unref();
+  if (poll) wake();
+
+  return {
+    wake,
+    dispatchOnce,
+    async stop() {
+      stopped = true;
+      if (poll) clearInterval(poll);
+      await running;
+    },
+  };
+}
