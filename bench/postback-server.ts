@@ -1,24 +1,25 @@
 // The reference server for the postback comparison: built as server/main.ts builds it on
-// PostgreSQL, with the push job queue attached to every transaction (BENCH_JOBS=on) or without one
-// (off), so the only difference between the two runs is the job written beside each credit.
+// PostgreSQL. With BENCH_JOBS=on it runs the background work as production does (the push outbox
+// dispatcher, pg-boss's workers, the hold sweep; no FCM settings, so deliveries complete without
+// sending); with off it runs none, and each credit's notification row just stays waiting. The
+// money transaction is the same in both: the notification row is its only push write.
 import { buildApp } from '../server/app';
-import { openPgQueue } from '../server/jobs/pg-queue';
-import { withJobs } from '../server/jobs/queue';
+import { startJobs } from '../server/jobs/start-jobs';
 import { openFromEnv } from '../server/db/open';
 import { loadSecrets, settingsFromEnv } from '../server/settings';
 
 async function main() {
   const env = process.env;
   const raw = await openFromEnv(env);
-  const queue = env.BENCH_JOBS === 'on' ? await openPgQueue({ url: env.DATABASE_URL! }) : null;
-  const db = queue ? withJobs(raw, queue) : raw;
+  const jobs = env.BENCH_JOBS === 'on' ? await startJobs(raw, env, (what, err) => console.error(what, err)) : null;
+  const db = jobs ? jobs.db : raw;
   const settings = settingsFromEnv(env, loadSecrets(env, { dataDir: '', usesPostgres: true }));
   const app = await buildApp({ db, settings, logger: false });
   await app.listen({ port: Number(env.PORT), host: '127.0.0.1' });
   console.log('postback server listening');
   const stop = async () => {
     await app.close();
-    await queue?.stop();
+    await jobs?.stop();
     await raw.close();
     process.exit(0);
   };
