@@ -15,6 +15,7 @@ import { clickCode, earn, grossFor, letHoldsPass } from './lib/earn';
 import { startFakeFcm, type FakeFcm } from './lib/fake-fcm';
 import { createTestDatabase, PG_SKIP } from './lib/pg';
 import { postbackPath } from './lib/postbacks';
+import { startServer, type ServerProcess } from './lib/server';
 import { addOffer, openWorld, signUp, sleep, type User, type World } from './lib/world';
 
 const TRC20 = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
@@ -184,6 +185,46 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     await sleep(4000);
     assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 1);
     assert.equal(got[0].title, 'Начислено $0.33');
+  });
+
+  it('sends the push of a credit whose instance died before handing it to the queue, exactly once', async () => {
+    // An instance of its own, so nothing else can hand the row over while the queue is held.
+    const solo = await openWorld({ ...fcm.env, ...FAST }, 1);
+    let other: ServerProcess | undefined;
+    try {
+      const user = await signUp(solo, 'outbox');
+      const phone = await addDevice(solo, user, 'outbox-phone');
+      // The job table is held, so the instance's dispatcher claims the committed row and then waits on
+      // its job insert; the instance is killed there, with the hand-over still open.
+      const hold = await solo.db.pool.connect();
+      try {
+        await hold.query('BEGIN');
+        await hold.query('LOCK TABLE pgboss.job IN SHARE MODE');
+        await credit(solo, user, 27);
+        await until(
+          'the hand-over to wait on the queue',
+          () => solo.db.query(`SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%INSERT INTO pgboss.job%'`),
+          (rows) => rows.length === 1,
+        );
+        await solo.server.stop('SIGKILL');
+      } finally {
+        await hold.query('ROLLBACK');
+        hold.release();
+      }
+      other = await startServer(solo.db.url, { ...fcm.env, ...FAST }, solo.server.secrets);
+      const got = await until('the push from the other instance', () => fcm.accepted.filter((m) => m.token === phone), (m) => m.length >= 1);
+      assert.equal(got[0].title, 'Начислено $0.27');
+      await solo.server.restart();
+      await sleep(4000);
+      assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 1);
+      const rows = await solo.db.query('SELECT dispatched_at IS NOT NULL AS dispatched, delivered_at IS NOT NULL AS delivered FROM notifications WHERE user_id = $1', [user.id]);
+      assert.deepEqual(rows, [{ dispatched: true, delivered: true }]);
+      const [jobs] = await solo.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push.deliver' AND data->>'userId' = $1`, [String(user.id)]);
+      assert.equal(jobs.n, 1, 'the killed hand-over left no job behind');
+    } finally {
+      await other?.dispose();
+      await solo.close();
+    }
   });
 
   it('runs the hold sweep once a minute across both instances', async () => {
