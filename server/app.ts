@@ -15,7 +15,7 @@ import { OFFERS_CHANNEL } from './db/offers';
 import { installErrorHandler } from './lib/errors';
 import { FeedCache } from './lib/feed-cache';
 import { SessionCache } from './lib/session-cache';
-import { loggerOptions } from './lib/logging';
+import { loggerOptions, requestLogger } from './lib/logging';
 import { createMetrics, instrument } from './lib/metrics';
 import { cryptoRandom } from './lib/tokens';
 import { manualGateway, type PayoutGateway } from './services/payout-gateway';
@@ -133,9 +133,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   // Another instance hears of an operator's change through the database; this one forgets its
   // catalogue before the reply leaves, so the operator's next read already shows the change.
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.url.startsWith('/api/admin')) ctx.catalogue.clear();
-    return payload;
+    done(null, payload);
   });
   installErrorHandler(app);
   await installHardening(app, { docsPath: DOCS_PATH });
@@ -149,9 +149,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.server.maxConnections = (opts.http ?? DEFAULT_HTTP_LIMITS).maxConnections;
   instrument(app, metrics);
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  if (opts.logger) {
+    const logRequest = requestLogger(app.log);
+    app.addHook('onResponse', (req, reply, done) => {
+      logRequest(req, reply);
+      done();
+    });
+  }
 
   // The app sends Content-Type: application/json on every call, also on POSTs without a body.
   app.removeContentTypeParser('application/json');

@@ -1,8 +1,10 @@
 // What every reply and request goes through before any route: security headers, no caching of API
 // replies (they carry tokens, balances and personal data), and a refusal of control characters,
 // which PostgreSQL cannot store (NUL) and no field of this interface needs.
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { refuse } from './http-error';
 
@@ -17,39 +19,69 @@ function hasControl(value: unknown, pattern: RegExp, depth = 0): boolean {
   if (typeof value === 'string') return pattern.test(value);
   if (depth > 32 || value === null || typeof value !== 'object') return false;
   if (Array.isArray(value)) return value.some((v) => hasControl(v, pattern, depth + 1));
-  return Object.entries(value).some(([k, v]) => pattern.test(k) || hasControl(v, pattern, depth + 1));
+  for (const k in value) {
+    if (pattern.test(k) || hasControl((value as Record<string, unknown>)[k], pattern, depth + 1)) return true;
+  }
+  return false;
 }
 
-function decodedPath(url: string): string {
-  const path = url.split('?')[0];
+/** The path of a URL as the router sees it, decoded only when it carries an escape. */
+function pathHasControl(url: string): boolean {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  if (!path.includes('%')) return CONTROL_IN_LINE.test(path);
   try {
-    return decodeURIComponent(path);
+    return CONTROL_IN_LINE.test(decodeURIComponent(path));
   } catch {
-    return path; // a malformed escape is the router's to refuse
+    return CONTROL_IN_LINE.test(path); // a malformed escape is the router's to refuse
   }
 }
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
+// The content policy stays off for the pages (web export, back office, interface docs), whose
+// bundles were not built for one; API replies get the strictest one below.
+const HELMET: HelmetOptions = { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false };
+
+/**
+ * helmet's headers for these options. None depends on the request, so they are worked out once
+ * instead of running helmet's middleware chain on every reply.
+ */
+export function securityHeaders(options: HelmetOptions = HELMET): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name];
+    },
+  };
+  let failed: unknown = null;
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failed = err ?? null;
+  });
+  if (failed) throw failed;
+  return headers;
+}
+
+const API_HEADERS = { 'Cache-Control': 'no-store', 'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'" };
+
 export async function installHardening(app: FastifyInstance, opts: { docsPath: string }): Promise<void> {
-  // The content policy stays off for the pages (web export, back office, interface docs), whose
-  // bundles were not built for one; API replies get the strictest one below.
-  await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+  const security = securityHeaders();
 
-  app.addHook('onRequest', async (req) => {
-    if (CONTROL_IN_LINE.test(decodedPath(req.url))) throw refuse(400, CONTROL_REFUSAL);
+  // Callback hooks: no promise per request for checks that never wait.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(security);
+    done(pathHasControl(req.url) ? refuse(400, CONTROL_REFUSAL) : undefined);
   });
-  app.addHook('preValidation', async (req) => {
-    if (hasControl(req.params, CONTROL_IN_LINE) || hasControl(req.query, CONTROL_IN_LINE) || hasControl(req.body, CONTROL_IN_TEXT)) {
-      throw refuse(400, CONTROL_REFUSAL);
-    }
+  app.addHook('preValidation', (req, _reply, done) => {
+    const bad = hasControl(req.params, CONTROL_IN_LINE) || hasControl(req.query, CONTROL_IN_LINE) || hasControl(req.body, CONTROL_IN_TEXT);
+    done(bad ? refuse(400, CONTROL_REFUSAL) : undefined);
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (isApi(req.url) && !req.url.startsWith(opts.docsPath)) {
-      reply.header('Cache-Control', 'no-store');
-      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-    }
-    return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (isApi(req.url) && !req.url.startsWith(opts.docsPath)) reply.headers(API_HEADERS);
+    done(null, payload);
   });
 }

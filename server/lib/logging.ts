@@ -1,7 +1,7 @@
 // Request logging through pino. A log line never carries a secret: the URL keeps its path and the
 // names of its query parameters only (postback URLs carry signatures and passwords, click links
 // codes), headers and bodies are not logged, and the paths below are redacted wherever they appear.
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 const REDACT = [
@@ -41,5 +41,25 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
+  };
+}
+
+/**
+ * The one line of a request, written when its reply has gone. The line is built here from fields
+ * that never hold a secret, so it skips the serializers and the redaction walk, which cost more
+ * than the rest of a cached reply; every other line keeps both.
+ */
+export function requestLogger(log: FastifyBaseLogger): (req: FastifyRequest, reply: FastifyReply) => void {
+  const plain = log.child({}, { redact: { paths: [] }, serializers: { req: (v: unknown) => v, res: (v: unknown) => v } });
+  return (req, reply) => {
+    plain.info(
+      {
+        reqId: req.id,
+        req: { method: req.method, url: loggableUrl(req.url), route: req.routeOptions.url, ip: req.ip },
+        res: { statusCode: reply.statusCode },
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   };
 }

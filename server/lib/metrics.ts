@@ -78,9 +78,10 @@ const routeOf = (req: FastifyRequest) => req.routeOptions?.url ?? 'unmatched';
 
 /** Counts every reply; registered on the root instance so that every route is seen. */
 export function instrument(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const route = routeOf(req);
     metrics.requests.inc({ method: req.method, route, status: String(reply.statusCode) });
     metrics.latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
+    done();
   });
 }
