@@ -3,6 +3,12 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports drop the exports nothing imports. Set here rather than in each build's
+// environment so the store build, the web export, the benchmarks and the browser tests all ship
+// the same code; an explicit 0 in the environment still turns it off.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 const adminDir = path.join(__dirname, 'admin') + path.sep;
 const escaped = adminDir.replace(/[/\\^$*+?.()|[\]{}]/g, '\\$&');
@@ -11,5 +17,18 @@ config.resolver.blockList = [
   ...(Array.isArray(existing) ? existing : existing ? [existing] : []),
   new RegExp(`^${escaped}.*`),
 ];
+
+// expo-router requires every route file at start to read its exports; with inline requires a
+// route's imports (and the libraries behind them) run when first used, not before the first
+// screen. Web production only: Hermes already maps the Android bundle lazily, and development
+// keeps the plain import order.
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await baseTransformOptions(entryPoints, options, getDependencies);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: options.platform === 'web' && !options.dev },
+  };
+};
 
 module.exports = config;

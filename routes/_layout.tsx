@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '../session/session';
 import { stackBackButton } from '../ui/back-button';
 import { RouteErrorBoundary } from '../ui/error-boundary';
+import { GestureRoot } from '../ui/gesture-root';
 import { theme } from '../ui/theme';
 import { UpdateGate } from '../ui/update-gate';
 
@@ -18,7 +18,7 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 export default function RootLayout() {
   return (
     <UpdateGate>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <SessionProvider>
             <StatusBar style="dark" />
@@ -44,7 +44,7 @@ export default function RootLayout() {
             </Stack>
           </SessionProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </UpdateGate>
   );
 }
