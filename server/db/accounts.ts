@@ -2,6 +2,7 @@ import { calcLevel } from '../../domain';
 import type { AccountSnapshot, StreakState, WalletSummary } from '../../contract';
 import { previousUtcDay, utcDay } from '../lib/time';
 import type { Queryable } from './db';
+import { liveSessionCtes, sessionParams } from './sessions';
 
 export type StreakRow = { streak_current: number; streak_max: number; streak_last_day: string | null };
 
@@ -22,26 +23,23 @@ const HOLDS_DUE = `EXISTS (SELECT 1 FROM wallet_transactions w
 
 export type AccountRead = { account: AccountSnapshot; holdsDue: boolean };
 
-export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountRead | null> {
-  const [u] = await q.query<
-    StreakRow & {
-      name: string;
-      email: string;
-      lang: string;
-      referral_code: string;
-      push_enabled: boolean;
-      balance_cents: number;
-      hold_cents: number;
-      xp_cents: number;
-      holds_due: boolean;
-    }
-  >(
-    `SELECT name, email, lang, referral_code, push_enabled, balance_cents, hold_cents, xp_cents,
-            streak_current, streak_max, streak_last_day, ${HOLDS_DUE} AS holds_due
-     FROM users WHERE id = $1`,
-    [userId, now],
-  );
-  if (!u) return null;
+type AccountRow = StreakRow & {
+  id: number;
+  name: string;
+  email: string;
+  lang: string;
+  referral_code: string;
+  push_enabled: boolean;
+  balance_cents: number;
+  hold_cents: number;
+  xp_cents: number;
+  holds_due: boolean;
+};
+
+const ACCOUNT_COLUMNS = `users.id, name, email, lang, referral_code, push_enabled, balance_cents, hold_cents, xp_cents,
+            streak_current, streak_max, streak_last_day, ${HOLDS_DUE} AS holds_due`;
+
+function accountOf(u: AccountRow, now: Date): AccountRead {
   return {
     account: {
       user: {
@@ -57,6 +55,29 @@ export async function readAccount(q: Queryable, userId: number, now: Date): Prom
     },
     holdsDue: u.holds_due === true,
   };
+}
+
+export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountRead | null> {
+  const [u] = await q.query<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = $1`, [userId, now]);
+  return u ? accountOf(u, now) : null;
+}
+
+/**
+ * The account of a live session, read in the statement that checks the session (see
+ * liveSessionCtes); null when the token's session is not live.
+ */
+export async function readAccountOfSession(
+  q: Queryable,
+  tokenHash: string,
+  now: Date,
+  maxIdleMs: number,
+): Promise<(AccountRead & { userId: number }) | null> {
+  const [u] = await q.query<AccountRow>(
+    `WITH ${liveSessionCtes(1)}
+     SELECT ${ACCOUNT_COLUMNS} FROM users JOIN live ON live.user_id = users.id`,
+    sessionParams(tokenHash, now, maxIdleMs),
+  );
+  return u ? { ...accountOf(u, now), userId: u.id } : null;
 }
 
 /** Balance and hold as the wallet shows them; null for an unknown account. */

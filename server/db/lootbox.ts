@@ -1,6 +1,7 @@
 // The loot wheel's rows: the coins behind an account, its latest drops and the spin itself.
 import { COINS_PER_XP_CENTS, type LootTierName } from '../../domain';
 import type { Queryable } from './db';
+import { liveSessionCtes, sessionParams } from './sessions';
 
 export async function readCoins(
   q: Queryable,
@@ -20,30 +21,42 @@ export async function recentDrops(q: Queryable, userId: number, limit: number) {
   );
 }
 
-// One guarded statement: the coin check sits in the WHERE of the update of the user row, so it is
-// re-checked on the latest row when spins race, and the wallet row and the drop are written only
-// when the spin was charged.
+// One guarded statement, which also checks the session: the coin check sits in the WHERE of the
+// update of the user row, so it is re-checked on the latest row when spins race, and the wallet
+// row and the drop are written only when the spin was charged. It always answers one row: the
+// session's user (null when the session is not live) and the coins left (null when refused).
 const SPIN_SQL = `
-WITH spin AS (
-  UPDATE users SET coins_spent = coins_spent + $2::bigint, loot_opened = loot_opened + 1,
-                   balance_cents = balance_cents + $3::bigint
-  WHERE id = $1 AND frozen_at IS NULL AND xp_cents / $4::bigint - coins_spent >= $2::bigint
-  RETURNING id, xp_cents / $4::bigint - coins_spent AS coins_left
+WITH ${liveSessionCtes(6)},
+spin AS (
+  UPDATE users SET coins_spent = coins_spent + $1::bigint, loot_opened = loot_opened + 1,
+                   balance_cents = balance_cents + $2::bigint
+  WHERE id = (SELECT user_id FROM live) AND frozen_at IS NULL AND xp_cents / $3::bigint - coins_spent >= $1::bigint
+  RETURNING id, xp_cents / $3::bigint - coins_spent AS coins_left
 ), entry AS (
   INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
-  SELECT id, 'bonus', $3::bigint, $5::text, $6::timestamptz FROM spin
+  SELECT id, 'bonus', $2::bigint, $4::text, $7::timestamptz FROM spin
 ), dropped AS (
-  INSERT INTO loot_drops (user_id, tier, cents, created_at) SELECT id, $7::text, $3::bigint, $6::timestamptz FROM spin
+  INSERT INTO loot_drops (user_id, tier, cents, created_at) SELECT id, $5::text, $2::bigint, $7::timestamptz FROM spin
 )
-SELECT coins_left FROM spin`;
+SELECT (SELECT user_id FROM live) AS user_id, (SELECT coins_left FROM spin) AS coins_left`;
 
-/** Charges one spin and pays its prize; the coins left, or null when the guard refused it. */
+/**
+ * Charges one spin of the session's account and pays its prize. userId is null when the session
+ * is not live; coinsLeft null when the guard refused the spin.
+ */
 export async function spin(
   q: Queryable,
-  s: { userId: number; costCoins: number; cents: number; tier: LootTierName; note: string; at: Date },
-): Promise<number | null> {
-  const [spun] = await q.query<{ coins_left: number }>(SPIN_SQL, [s.userId, s.costCoins, s.cents, COINS_PER_XP_CENTS, s.note, s.at, s.tier]);
-  return spun ? spun.coins_left : null;
+  s: { tokenHash: string; maxIdleMs: number; costCoins: number; cents: number; tier: LootTierName; note: string; at: Date },
+): Promise<{ userId: number | null; coinsLeft: number | null }> {
+  const [row] = await q.query<{ user_id: number | null; coins_left: number | null }>(SPIN_SQL, [
+    s.costCoins,
+    s.cents,
+    COINS_PER_XP_CENTS,
+    s.note,
+    s.tier,
+    ...sessionParams(s.tokenHash, s.at, s.maxIdleMs),
+  ]);
+  return { userId: row?.user_id ?? null, coinsLeft: row?.coins_left ?? null };
 }
 
 /** When the account was frozen (null: not frozen), or undefined for an unknown account. */

@@ -20,6 +20,25 @@ export type AuthSession = { userId: number; tokenHash: string; fp: string | null
 const TOUCH_EVERY_MS = 3600_000;
 
 /**
+ * A call that checks its own session inside its statement: these CTEs find the live session of
+ * the token's hash (`live`, with its user_id) and move its last use on when it is due (`touched`).
+ * Their parameters come from sessionParams, from the given number on.
+ */
+export function liveSessionCtes(first: number): string {
+  const [hash, now, idleFrom, touchBefore] = [first, first + 1, first + 2, first + 3].map((n) => `$${n}`);
+  const live = `token_hash = ${hash}::text AND revoked_at IS NULL AND last_used_at > ${idleFrom}::timestamptz`;
+  return `live AS (SELECT user_id FROM sessions WHERE ${live}),
+  touched AS (UPDATE sessions SET last_used_at = ${now}::timestamptz WHERE ${live} AND last_used_at < ${touchBefore}::timestamptz)`;
+}
+
+export const sessionParams = (tokenHash: string, now: Date, maxIdleMs: number): unknown[] => [
+  tokenHash,
+  now,
+  new Date(now.getTime() - maxIdleMs),
+  new Date(now.getTime() - TOUCH_EVERY_MS),
+];
+
+/**
  * The live session of a token's hash: not revoked and used within maxIdleMs; its last use is moved
  * on. Also until when it stays live without another use.
  */

@@ -8,9 +8,9 @@ import type { Ctx } from '../context';
 import { updateSettings } from '../db/accounts';
 import { savePushToken } from '../db/push-tokens';
 import { revokeSession } from '../db/sessions';
-import { requireAuth, sessionOf } from '../lib/auth';
+import { requireAuth, sessionOf, tokenHashOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
-import { accountSnapshot, changePassword, login, register } from '../services/accounts';
+import { accountOfSession, changePassword, login, register } from '../services/accounts';
 import { enterReferralCode, referralStats } from '../services/referrals';
 import { checkIn } from '../services/streak';
 
@@ -24,13 +24,13 @@ export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/auth/logout', { schema: s.logout }, async (req) => {
+  api.post('/auth/logout', { schema: s.logout, config: { endsSessions: true } }, async (req) => {
     await revokeSession(ctx.db, sessionOf(req).tokenHash, ctx.now());
     return { ok: true as const };
   });
 
-  api.get('/me', { schema: s.me }, async (req) => {
-    const account = await accountSnapshot(ctx, sessionOf(req).userId);
+  api.get('/me', { schema: s.me, config: { session: 'statement' } }, async (req) => {
+    const account = await accountOfSession(ctx, tokenHashOf(req));
     if (!account) throw refuse(401, 'Требуется вход в аккаунт');
     return account;
   });
@@ -50,7 +50,7 @@ export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
     return { ok: true as const };
   });
 
-  api.post('/me/password', { schema: s.password }, async (req) => ({
+  api.post('/me/password', { schema: s.password, config: { endsSessions: true } }, async (req) => ({
     token: await changePassword(ctx, sessionOf(req), req.body),
   }));
 

@@ -3,7 +3,8 @@ import { MIN_PASSWORD_LENGTH, normalizeEmail } from '../../domain';
 import type { AccountSnapshot } from '../../contract';
 import type { Ctx } from '../context';
 import type { Limits } from '../settings';
-import { readAccount } from '../db/accounts';
+import { sessionMaxIdleMs } from '../lib/auth';
+import { readAccount, readAccountOfSession } from '../db/accounts';
 import { credentialsByEmail, credentialsById, insertUser, setPasswordHash } from '../db/credentials';
 import { createSession, revokeUserSessions, type AuthSession } from '../db/sessions';
 import { refuse } from '../lib/http-error';
@@ -19,13 +20,17 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const TOO_MANY = 'Слишком много попыток. Попробуйте через 15 минут.';
 const BAD_LOGIN = 'Неверный e-mail или пароль';
 
-/** The account as the app sees it: one read, which also tells whether passed holds need releasing first. */
-export async function accountSnapshot(ctx: Ctx, userId: number): Promise<AccountSnapshot | null> {
+/**
+ * The account of a token's session as the app sees it: one statement checks the session and reads
+ * the account, which also tells whether passed holds need releasing first. Null when the session
+ * is not live.
+ */
+export async function accountOfSession(ctx: Ctx, tokenHash: string): Promise<AccountSnapshot | null> {
   const now = ctx.now();
-  const read = await readAccount(ctx.db, userId, now);
+  const read = await readAccountOfSession(ctx.db, tokenHash, now, sessionMaxIdleMs(ctx));
   if (!read?.holdsDue) return read?.account ?? null;
-  await releaseHoldsNow(ctx.db, userId, now);
-  return (await readAccount(ctx.db, userId, now))?.account ?? null;
+  await releaseHoldsNow(ctx.db, read.userId, now);
+  return (await readAccount(ctx.db, read.userId, now))?.account ?? null;
 }
 
 // A login for an unknown e-mail still pays for one hash, so timing does not tell which e-mails exist.

@@ -8,6 +8,7 @@ import type { LootboxState, LootResult } from '../../contract';
 import type { Ctx } from '../context';
 import { frozenAt, readCoins, recentDrops, spin } from '../db/lootbox';
 import { refuse } from '../lib/http-error';
+import { sessionMaxIdleMs } from '../lib/auth';
 import { FROZEN_SPIN } from './freeze';
 
 export const RECENT_DROPS = 10;
@@ -29,17 +30,20 @@ export async function lootboxState(ctx: Ctx, userId: number): Promise<LootboxSta
 }
 
 
-export async function openLootbox(ctx: Ctx, userId: number): Promise<LootResult> {
+/** One spin for the session of a token's hash, which the spin's own statement checks. */
+export async function openLootbox(ctx: Ctx, tokenHash: string): Promise<LootResult> {
   const now = ctx.now();
   // The roll is drawn before the statement that charges for it; a refused spin just drops it.
   const roll = rollLoot(ctx.random());
   const label = lootTierLabel(roll.tier);
-  const coinsLeft = await spin(ctx.db, { userId, costCoins: LOOT_COST_COINS, cents: roll.cents, tier: roll.tier, note: label, at: now });
-  if (coinsLeft === null) {
-    const known = await frozenAt(ctx.db, userId);
+  const maxIdleMs = sessionMaxIdleMs(ctx);
+  const spun = await spin(ctx.db, { tokenHash, maxIdleMs, costCoins: LOOT_COST_COINS, cents: roll.cents, tier: roll.tier, note: label, at: now });
+  if (spun.userId === null) throw refuse(401, 'Требуется вход в аккаунт');
+  if (spun.coinsLeft === null) {
+    const known = await frozenAt(ctx.db, spun.userId);
     if (known === undefined) throw refuse(401, 'Требуется вход в аккаунт');
     if (known) throw refuse(403, FROZEN_SPIN);
     throw refuse(409, 'Не хватает монет');
   }
-  return { tier: roll.tier, cents: roll.cents, label, coinsLeft };
+  return { tier: roll.tier, cents: roll.cents, label, coinsLeft: spun.coinsLeft };
 }
