@@ -127,14 +127,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorateRequest('session', null);
+  app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => {
     await ctx.catalogue.close();
     await ctx.sessions?.close();
   });
-  // Another instance hears of an operator's change through the database; this one forgets its
-  // catalogue before the reply leaves, so the operator's next read already shows the change.
+  // Another instance hears of an operator's change, a sign-out or a new password through the
+  // database; this one forgets what it kept before the reply leaves, so the next request to it
+  // already sees the change.
   app.addHook('onSend', (req, _reply, payload, done) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD' && req.url.startsWith('/api/admin')) ctx.catalogue.clear();
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      if (req.url.startsWith('/api/admin')) {
+        ctx.catalogue.clear();
+        ctx.sessions?.clear();
+      } else if (req.routeOptions.config.endsSessions) {
+        ctx.sessions?.clear();
+      }
+    }
     done(null, payload);
   });
   installErrorHandler(app);

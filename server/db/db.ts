@@ -292,7 +292,11 @@ async function listenPostgres(
       keepAlive: true,
       options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
     });
-    c.on('error', () => c.end().catch(() => {}));
+    // A lost connection errors before it ends: nothing may be cached on it from that moment.
+    c.on('error', () => {
+      if (client === c) lost();
+      c.end().catch(() => {});
+    });
     c.on('end', () => {
       if (client === c) lost();
     });

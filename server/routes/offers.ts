@@ -17,15 +17,16 @@ export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   // The feeds are the same for every user: served from the process's cache, serialised by the
-  // reply schema once per change of offers.
+  // reply schema once per change of offers. They move no money, so their session may come from
+  // this process's cache too.
   // The service's own feed also carries the demo offers, which the app leaves out.
-  api.get('/offers', { schema: s.list }, async (req, reply) => {
+  api.get('/offers', { schema: s.list, config: { session: 'cached' } }, async (req, reply) => {
     const entry = await ctx.catalogue.get('own', async () => String(reply.serialize({ offers: await listOffers(ctx.db, [OWN_PROVIDER, DEMO_PROVIDER]) })));
     return sendEntry(req, reply, entry);
   });
 
   // A network without its secret is off: its offers could never be confirmed.
-  api.get('/providers/:network/offers', { schema: s.partnerList }, async (req, reply) => {
+  api.get('/providers/:network/offers', { schema: s.partnerList, config: { session: 'cached' } }, async (req, reply) => {
     const network = req.params.network;
     const entry = await ctx.catalogue.get(`network:${network}`, async () =>
       String(reply.serialize({ offers: isNetworkOn(ctx.settings, network) ? await listOffers(ctx.db, [network]) : [] })),

@@ -1,0 +1,116 @@
+// Each instance may keep signed-in sessions in memory for the catalogue's reads. A session ended
+// on one instance (sign-out, a new password, a hand-written revoke) is refused by every instance
+// on the very next request, also while an instance's listening connection is being cut; money
+// calls never take a kept session.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { isRussianError, type Reply } from './lib/client';
+import { earn } from './lib/earn';
+import { newFigures } from './lib/figures';
+import { moneySnapshot } from './lib/money-snapshot';
+import { PG_SKIP } from './lib/pg';
+import { finishSuite } from './lib/suite';
+import { openWorld, signUp, type User, type World } from './lib/world';
+
+const figures = newFigures('Sessions kept by several instances', import.meta.filename);
+
+const SIGNED_OUT = 'Требуется вход в аккаунт';
+
+function signedOut(r: Reply, what: string) {
+  assert.equal(r.status, 401, `${what}: ${r.status} ${r.text}`);
+  assert.ok(isRussianError(r.data), r.text);
+  assert.equal(r.data.error, SIGNED_OUT);
+}
+
+describe('sessions kept in memory by two instances on one PostgreSQL', { skip: PG_SKIP }, () => {
+  let w: World;
+  const offers = (i: number, token: string) => w.clients[i].get('/api/offers', token);
+  /** Reads the catalogue on an instance until it has surely kept the session. */
+  const warm = async (i: number, user: User) => {
+    for (let k = 0; k < 3; k++) assert.equal((await offers(i, user.token)).status, 200);
+  };
+
+  before(async () => {
+    w = await openWorld({}, 2);
+  });
+  after(() => finishSuite(w, figures));
+
+  const endings: { name: string; end: (u: User) => Promise<void> }[] = [
+    {
+      name: 'a sign-out on the other instance',
+      end: async (u) => assert.equal((await w.clients[0].post('/api/auth/logout', u.token)).status, 200),
+    },
+    {
+      name: 'a new password on the other instance',
+      end: async (u) => {
+        const r = await w.clients[0].post('/api/me/password', u.token, { currentPassword: u.password, newPassword: `${u.password}-new` });
+        assert.equal(r.status, 200, r.text);
+        u.password = `${u.password}-new`;
+      },
+    },
+    {
+      name: 'a revoke written straight into the database',
+      end: async (u) => {
+        await w.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1', [u.id]);
+      },
+    },
+  ];
+
+  /** A new session of the account (registrations per address are limited, sign-ins are not). */
+  const signIn = async (u: User): Promise<User> => {
+    const r = await w.clients[0].post('/api/auth/login?token=true', null, { email: u.email, password: u.password });
+    assert.equal(r.status, 200, r.text);
+    return { ...u, token: r.data.token };
+  };
+
+  for (const ending of endings) {
+    it(`refuses the old token on both instances right after ${ending.name}`, async () => {
+      let u = await signUp(w, 'кеш');
+      // Several rounds: a notice that arrived late would show as a 200 in one of them.
+      for (let round = 0; round < 5; round++) {
+        if (round > 0) u = await signIn(u);
+        await warm(1, u);
+        await warm(0, u);
+        await ending.end(u);
+        signedOut(await offers(1, u.token), `instance B, round ${round}`);
+        signedOut(await offers(0, u.token), `instance A, round ${round}`);
+        signedOut(await w.clients[1].get('/api/me', u.token), `GET /api/me on B, round ${round}`);
+      }
+    });
+  }
+
+  it('keeps nothing while its listening connection is cut, and refuses a session revoked meanwhile', async () => {
+    const account = await signUp(w, 'слушатель');
+    for (let round = 0; round < 3; round++) {
+      const u = await signIn(account);
+      await warm(1, u);
+      // Every instance's listening connection ends (the call waits until the backends are gone);
+      // the revoke that follows notifies no one.
+      const cut = await w.db.query<{ ok: boolean }>(
+        `SELECT pg_terminate_backend(pid, 5000) AS ok FROM pg_stat_activity
+         WHERE datname = current_database() AND query = 'LISTEN tesmira_sessions'`,
+      );
+      assert.ok(cut.length >= 2 && cut.every((c) => c.ok), `listening connections cut: ${JSON.stringify(cut)}`);
+      await w.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1', [u.id]);
+      signedOut(await offers(1, u.token), `instance B, round ${round}`);
+      figures.faults += 1;
+      // Once listening again the instances keep sessions again and still hear of each ending.
+      await new Promise((r) => setTimeout(r, 1500));
+      const next = await signIn(account);
+      await warm(1, next);
+      assert.equal((await w.clients[0].post('/api/auth/logout', next.token)).status, 200);
+      signedOut(await offers(1, next.token), `instance B after listening again, round ${round}`);
+    }
+  });
+
+  it('never charges a spin through a kept session', async () => {
+    const u = await signUp(w, 'спин');
+    await earn(w, u, 5000);
+    await warm(1, u);
+    assert.equal((await w.clients[0].post('/api/auth/logout', u.token)).status, 200);
+    const before = await moneySnapshot(w.db);
+    signedOut(await w.clients[1].post('/api/lootbox/open', u.token), 'a spin on B');
+    assert.deepEqual(await moneySnapshot(w.db), before);
+  });
+});
