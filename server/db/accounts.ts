@@ -57,8 +57,12 @@ function accountOf(u: AccountRow, now: Date): AccountRead {
   };
 }
 
+const ACCOUNT_SQL = `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = $1`;
+const ACCOUNT_OF_SESSION_SQL = `WITH ${liveSessionCtes(1)}
+     SELECT ${ACCOUNT_COLUMNS} FROM users JOIN live ON live.user_id = users.id`;
+
 export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountRead | null> {
-  const [u] = await q.query<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = $1`, [userId, now]);
+  const [u] = await q.query<AccountRow>(ACCOUNT_SQL, [userId, now]);
   return u ? accountOf(u, now) : null;
 }
 
@@ -72,11 +76,7 @@ export async function readAccountOfSession(
   now: Date,
   maxIdleMs: number,
 ): Promise<(AccountRead & { userId: number }) | null> {
-  const [u] = await q.query<AccountRow>(
-    `WITH ${liveSessionCtes(1)}
-     SELECT ${ACCOUNT_COLUMNS} FROM users JOIN live ON live.user_id = users.id`,
-    sessionParams(tokenHash, now, maxIdleMs),
-  );
+  const [u] = await q.query<AccountRow>(ACCOUNT_OF_SESSION_SQL, sessionParams(tokenHash, now, maxIdleMs));
   return u ? { ...accountOf(u, now), userId: u.id } : null;
 }
 

@@ -48,15 +48,17 @@ export async function findSessionByHash(
   now: Date,
   maxIdleMs: number,
 ): Promise<{ session: AuthSession; liveUntil: Date } | null> {
-  const [row] = await q.query<{ user_id: number; fp: string | null; role: string; stale: boolean; last_used_at: Date }>(
-    `SELECT s.user_id, s.fp, u.role, s.last_used_at < $3 AS stale, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+  // The last use as epoch milliseconds: a number is cheaper to read than a timestamp's text.
+  const [row] = await q.query<{ user_id: number; fp: string | null; role: string; stale: boolean; last_used_ms: number }>(
+    `SELECT s.user_id, s.fp, u.role, s.last_used_at < $3 AS stale, (extract(epoch FROM s.last_used_at) * 1000)::float8 AS last_used_ms
+     FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2`,
     [tokenHash, new Date(now.getTime() - maxIdleMs), new Date(now.getTime() - TOUCH_EVERY_MS)],
   );
   if (!row) return null;
   if (row.stale) await q.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [tokenHash, now]);
-  const lastUsed = row.stale ? now : new Date(row.last_used_at);
-  return { session: { userId: row.user_id, tokenHash, fp: row.fp, role: row.role }, liveUntil: new Date(lastUsed.getTime() + maxIdleMs) };
+  const lastUsedMs = row.stale ? now.getTime() : row.last_used_ms;
+  return { session: { userId: row.user_id, tokenHash, fp: row.fp, role: row.role }, liveUntil: new Date(lastUsedMs + maxIdleMs) };
 }
 
 /** Ends one session (sign-out); its token stops working at once. */
