@@ -3,7 +3,6 @@
 import { openPglite, type Db, type Queryable } from '../server/db/db';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
-import { OFFERS_CHANNEL } from '../server/db/offers';
 import { seedIfEmpty } from '../server/db/seed';
 import { signedPostbackUrl, type PostbackParams } from '../server/postback-sign';
 import { SECRET_ENV, settingsFromEnv, type Secrets } from '../server/settings';
@@ -29,12 +28,11 @@ function counted(db: Db, count: Count): Db {
   });
   return {
     ...wrap(db),
-    kind: db.kind,
+    // Counted as on PostgreSQL: the catalogue's cache and the session cache of its reads work as
+    // there, and every other call checks its session in the database.
+    kind: 'pg',
     close: () => db.close(),
-    // The catalogue's cache works as on PostgreSQL; the embedded database's session cache does
-    // not (a listener that never counts as live), so a call's session check is counted as there.
-    listen: async (channel, onChange) =>
-      channel === OFFERS_CHANNEL ? db.listen!(channel, onChange) : { live: () => false, close: async () => {} },
+    listen: (channel, onChange) => db.listen!(channel, onChange),
     transaction: (fn) => {
       count.transactions++;
       return db.transaction((tx) => fn(wrap(tx)));
