@@ -1,4 +1,6 @@
 // Everything above the offer cards; the list shows it as its header so it scrolls with the cards.
+// It renders again on every key, so the blocks that do not depend on the search are memoised.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TextField } from '../../ui/text-field';
@@ -14,20 +16,7 @@ import type { CatalogueModel } from './use-catalogue';
 export function CatalogueHeader({ model }: { model: CatalogueModel }) {
   return (
     <View style={styles.header}>
-      <View style={styles.topBar}>
-        <View>
-          <Text style={styles.logo}>Tesmira</Text>
-          <Text style={styles.subtitle}>Каталог заданий</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Профиль"
-          onPress={model.openProfile}
-          style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
-        >
-          <Text style={styles.avatarLetter}>К</Text>
-        </Pressable>
-      </View>
+      <TopBar onProfile={model.openProfile} />
 
       <HeroCard balance={model.balance} hold={model.hold} />
 
@@ -75,6 +64,25 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
     </View>
   );
 }
+
+const TopBar = memo(function TopBar({ onProfile }: { onProfile: () => void }) {
+  return (
+    <View style={styles.topBar}>
+      <View>
+        <Text style={styles.logo}>Tesmira</Text>
+        <Text style={styles.subtitle}>Каталог заданий</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Профиль"
+        onPress={onProfile}
+        style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+      >
+        <Text style={styles.avatarLetter}>К</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   header: { gap: 16, paddingBottom: 12 },

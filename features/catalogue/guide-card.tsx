@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../../contract';
@@ -8,7 +9,7 @@ type Props = { pick: Offer; onStart: (offer: Offer) => void; onClose: () => void
 const GUIDE_COPY = 'Проверь требования и награду до запуска. Выполнение начнётся только после твоего подтверждения.';
 
 // The registration screen is step 1 of 2; opening a first task is step 2.
-export function GuideCard({ pick, onStart, onClose }: Props) {
+export const GuideCard = memo(function GuideCard({ pick, onStart, onClose }: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.topRow}>
@@ -30,7 +31,7 @@ export function GuideCard({ pick, onStart, onClose }: Props) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.forest, borderRadius: 24, padding: 18, gap: 10 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '../../domain';
@@ -6,7 +7,7 @@ import { AVAILABLE_LABEL, HOLD_LABEL } from '../../ui/wallet-labels';
 
 type Props = { balance: number; hold: number };
 
-export function HeroCard({ balance, hold }: Props) {
+export const HeroCard = memo(function HeroCard({ balance, hold }: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.circle} />
@@ -33,7 +34,7 @@ export function HeroCard({ balance, hold }: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

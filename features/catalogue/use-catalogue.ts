@@ -1,7 +1,7 @@
 // The catalogue tab's model: the merged offers, the wallet figures, filters, the first-task guide
 // and opening a task. Everything lives as long as the screen.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Offer } from '../../contract';
 import { useMounted } from '../../session/use-mounted';
@@ -12,9 +12,7 @@ import { markFirstTaskOpened, readGuideFlag } from './guide-flag';
 import { listKeys } from './list-keys';
 import { loadCatalogue } from './load-catalogue';
 import { openOffer } from './open-offer';
-import { ALL_CATEGORIES, topPick, visibleOffers } from './visible-offers';
-
-const NO_OFFERS: Offer[] = [];
+import { ALL_CATEGORIES, EMPTY_INDEX, searchIndex, topPick, visibleOffers, type SearchIndex } from './visible-offers';
 
 export function useCatalogue() {
   const router = useRouter();
@@ -36,8 +34,8 @@ export function useCatalogue() {
   const guideDismissed = useRef(false);
 
   // Every step is written as it is reached; with overlapping loads the last to finish decides.
-  const load = useCallback(async (alive: () => boolean): Promise<Loaded<Offer[]>> => {
-    let loaded: Offer[] | undefined;
+  const load = useCallback(async (alive: () => boolean): Promise<Loaded<SearchIndex>> => {
+    let loaded: SearchIndex | undefined;
     if (alive()) setError('');
     await loadCatalogue({
       progress: (percent) => alive() && setProgress(percent),
@@ -48,14 +46,15 @@ export function useCatalogue() {
       },
       offers: (next, outcome) => {
         if (!alive()) return;
-        loaded = next;
+        loaded = searchIndex(next);
         setFailedFeeds(outcome.failedFeeds);
         setLoadFailure(outcome.failure);
       },
     });
     return { data: loaded };
   }, []);
-  const { data: offers, loaded, reload } = useScreenLoad(NO_OFFERS, load, { overlapping: true, reloadOnFocus: true });
+  const { data: index, loaded, reload } = useScreenLoad(EMPTY_INDEX, load, { overlapping: true, reloadOnFocus: true });
+  const { offers } = index;
   const firstLoad = !loaded;
 
   useEffect(() => {
@@ -101,7 +100,11 @@ export function useCatalogue() {
 
   const openProfile = useCallback(() => router.push('/(tabs)/profile'), [router]);
 
-  const visible = useMemo(() => visibleOffers(offers, category, search), [offers, category, search]);
+  // The box and the chips answer at once; the list follows as soon as it has been filtered and
+  // drawn, and a key typed meanwhile replaces that work instead of queueing behind it.
+  const shownSearch = useDeferredValue(search);
+  const shownCategory = useDeferredValue(category);
+  const visible = useMemo(() => visibleOffers(index, shownCategory, shownSearch), [index, shownCategory, shownSearch]);
   const pick = useMemo(() => topPick(visible), [visible]);
   const keys = useMemo(() => listKeys(offers), [offers]);
   const keyOf = useCallback((offer: Offer) => keys.get(offer) ?? `${offer.provider}-${offer.id}`, [keys]);
@@ -115,6 +118,8 @@ export function useCatalogue() {
     category,
     setCategory,
     search,
+    /** The search text the list was last filtered with (it trails the box while a key is worked on). */
+    shownSearch,
     setSearch,
     firstLoad,
     refreshing,

@@ -1,7 +1,7 @@
 import type { Offer } from '../../contract';
 
 import { rewardText } from './reward-text';
-import { topPick, visibleOffers } from './visible-offers';
+import { lowerRu, searchIndex, topPick, visibleOffers } from './visible-offers';
 import { catalogueLink, clickPath } from './links';
 
 function offer(id: string, fields: Partial<Offer> = {}): Offer {
@@ -32,8 +32,13 @@ describe('visibleOffers', () => {
     ['unknown category never under a chip', 'offers', 'странное', []],
     ['blank query', 'crypto', '   ', ['3']],
   ])('%s', (_name, category, search, expected) => {
-    expect(ids(visibleOffers(OFFERS, category, search))).toEqual(expected);
+    expect(ids(visibleOffers(searchIndex(OFFERS), category, search))).toEqual(expected);
   });
+});
+
+// The search must lower-case as the Russian locale does, whatever the device's own locale is.
+it.each(['ЁЛКА и Ёж', 'İSTANBUL Iİı', 'ΣΟΦΟΣ', 'ẞ ǅ Ґ Ї'])('lower-cases %s as the Russian locale does', (text) => {
+  expect(lowerRu(text)).toBe(text.toLocaleLowerCase('ru-RU'));
 });
 
 describe('topPick', () => {

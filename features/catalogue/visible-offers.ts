@@ -6,31 +6,35 @@ import { isSet } from './offer-record';
 
 export const ALL_CATEGORIES = 'all';
 
+// Unicode's special casing has rules for Lithuanian, Turkish and Azeri only, so the default
+// mapping is the Russian one ("Ё" to "ё"); it is also several times faster than asking for a locale.
 export function lowerRu(text: string): string {
-  return text.toLocaleLowerCase('ru-RU');
+  return text.toLowerCase();
 }
 
-// Offers are never mutated once loaded, so each one's lower-cased haystack is worked out once
-// rather than on every keystroke.
-const haystacks = new WeakMap<Offer, string>();
+/** The offers of one load with each offer's search text (title, a space, description; lower-cased) beside it. */
+export type SearchIndex = { readonly offers: readonly Offer[]; readonly texts: readonly string[] };
 
-function haystackOf(offer: Offer): string {
-  let text = haystacks.get(offer);
-  if (text === undefined) {
+export const EMPTY_INDEX: SearchIndex = { offers: [], texts: [] };
+
+/** Built once when a load lands, so a keystroke only compares texts. */
+export function searchIndex(offers: readonly Offer[]): SearchIndex {
+  const texts = offers.map((offer) => {
     const description = typeof offer.description === 'string' ? offer.description : '';
-    text = lowerRu(`${String(offer.title ?? '')} ${description}`);
-    haystacks.set(offer, text);
-  }
-  return text;
+    return lowerRu(`${String(offer.title ?? '')} ${description}`);
+  });
+  return { offers, texts };
 }
 
-export function visibleOffers(offers: readonly Offer[], category: string, search: string): Offer[] {
+export function visibleOffers({ offers, texts }: SearchIndex, category: string, search: string): Offer[] {
   const query = lowerRu(search.trim());
   const anyCategory = category === ALL_CATEGORIES;
   if (anyCategory && query === '') return offers.slice();
-  return offers.filter(
-    (offer) => (anyCategory || offer.category === category) && (query === '' || haystackOf(offer).includes(query)),
-  );
+  const out: Offer[] = [];
+  for (let i = 0; i < offers.length; i++) {
+    if ((anyCategory || offers[i].category === category) && (query === '' || texts[i].includes(query))) out.push(offers[i]);
+  }
+  return out;
 }
 
 /** The first visible top offer, else the first visible offer. */
@@ -38,4 +42,3 @@ export function topPick(visible: readonly Offer[]): Offer | null {
   const top = visible.find((offer) => isSet(offer.topValue));
   return top ?? visible[0] ?? null;
 }
-

@@ -23,7 +23,7 @@ export default function OffersScreen() {
     [openingId, start],
   );
   const contentStyle = useMemo(() => [styles.content, { paddingTop: top + 12 }], [top]);
-  const query = model.search.trim();
+  const query = model.shownSearch.trim();
 
   // A failed load is never shown as "no tasks", nor a search without a hit.
   let empty = null;
