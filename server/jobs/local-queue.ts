@@ -3,7 +3,7 @@
 // one waiting job per key, retries with growing delays, a job left running by a killed process is
 // taken up again when the process starts.
 import type { Db, Queryable } from '../db/db';
-import { JOB_RETRY_DELAY_S, JOB_RETRY_LIMIT, type JobHandler, type JobName, type JobQueue } from './queue';
+import { BATCH_OF, JOB_RETRY_DELAY_S, JOB_RETRY_LIMIT, type JobHandler, type JobName, type JobQueue } from './queue';
 
 type Row = { id: number; name: JobName; data: Record<string, unknown>; attempts: number };
 
@@ -14,37 +14,46 @@ export function openLocalQueue(db: Db, opts: { pollMs?: number; now?: () => Date
   let running: Promise<void> = Promise.resolve();
   let stopped = false;
 
-  async function runOne(handlers: Partial<Record<JobName, JobHandler>>): Promise<boolean> {
-    const names = Object.keys(handlers);
-    if (names.length === 0) return false;
-    const [job] = await db.query<Row>(
-      `UPDATE local_jobs SET state = 'active', started_at = $2
-       WHERE id = (SELECT id FROM local_jobs WHERE state = 'created' AND run_at <= $2 AND name = ANY($1)
-                   ORDER BY run_at, id LIMIT 1)
-       RETURNING id, name, data, attempts`,
-      [names, now()],
-    );
-    if (!job) return false;
-    try {
-      await handlers[job.name]!({ id: `local-${job.id}`, name: job.name, data: job.data, retryCount: job.attempts });
-      await db.query('DELETE FROM local_jobs WHERE id = $1', [job.id]);
-    } catch {
-      const attempts = job.attempts + 1;
-      const delayS = JOB_RETRY_DELAY_S * 2 ** job.attempts;
-      await db.query(
-        // A retry gives up its key: a newer job of the same key may already wait, and both must run.
-        `UPDATE local_jobs SET state = CASE WHEN $2 > $4 THEN 'failed' ELSE 'created' END, attempts = $2,
-                run_at = $3::timestamptz + make_interval(secs => $5), singleton_key = NULL
-         WHERE id = $1`,
-        [job.id, attempts, now(), JOB_RETRY_LIMIT, delayS],
+  /** Runs one batch of due jobs of each queue; whether any job ran. */
+  async function runOnce(handlers: Partial<Record<JobName, JobHandler>>): Promise<boolean> {
+    let ran = false;
+    for (const [name, handler] of Object.entries(handlers) as [JobName, JobHandler][]) {
+      const jobs = await db.query<Row>(
+        `UPDATE local_jobs SET state = 'active', started_at = $2
+         WHERE id IN (SELECT id FROM local_jobs WHERE state = 'created' AND run_at <= $2 AND name = $1
+                      ORDER BY run_at, id LIMIT $3)
+         RETURNING id, name, data, attempts`,
+        [name, now(), BATCH_OF[name]],
       );
+      if (jobs.length === 0) continue;
+      ran = true;
+      const idOf = (j: Row) => `local-${j.id}`;
+      let failed: Set<string>;
+      try {
+        failed = new Set((await handler(jobs.map((j) => ({ id: idOf(j), name: j.name, data: j.data, retryCount: j.attempts })))) ?? []);
+      } catch {
+        failed = new Set(jobs.map(idOf));
+      }
+      const ok = jobs.filter((j) => !failed.has(idOf(j)));
+      if (ok.length > 0) await db.query('DELETE FROM local_jobs WHERE id = ANY($1::bigint[])', [ok.map((j) => j.id)]);
+      for (const job of jobs.filter((j) => failed.has(idOf(j)))) {
+        const attempts = job.attempts + 1;
+        const delayS = JOB_RETRY_DELAY_S * 2 ** job.attempts;
+        await db.query(
+          // A retry gives up its key: a newer job of the same key may already wait, and both must run.
+          `UPDATE local_jobs SET state = CASE WHEN $2 > $4 THEN 'failed' ELSE 'created' END, attempts = $2,
+                  run_at = $3::timestamptz + make_interval(secs => $5), singleton_key = NULL
+           WHERE id = $1`,
+          [job.id, attempts, now(), JOB_RETRY_LIMIT, delayS],
+        );
+      }
     }
-    return true;
+    return ran;
   }
 
   const insert = `INSERT INTO local_jobs (name, data, singleton_key, run_at)
-     SELECT $1, j.data, j.key, $3::timestamptz + make_interval(secs => $4)
-     FROM jsonb_to_recordset($2::jsonb) AS j (data jsonb, key text)
+     SELECT $1, j.data, j.key, $3::timestamptz + make_interval(secs => coalesce(j.after, 0))
+     FROM jsonb_to_recordset($2::jsonb) AS j (data jsonb, key text, after float8)
      ON CONFLICT (name, singleton_key) WHERE state = 'created' DO NOTHING`;
   // Set once started: runs the due jobs now unless a run is already under way.
   let kick: () => void = () => {};
@@ -52,11 +61,11 @@ export function openLocalQueue(db: Db, opts: { pollMs?: number; now?: () => Date
   return {
     kind: 'local',
     async send(tx: Queryable, name, data, o = {}) {
-      await tx.query(insert, [name, JSON.stringify([{ data, key: o.singletonKey ?? null }]), now(), o.startAfterSeconds ?? 0]);
+      await tx.query(insert, [name, JSON.stringify([{ data, key: o.singletonKey ?? null, after: o.startAfterSeconds ?? 0 }]), now()]);
     },
     async sendMany(tx: Queryable, name, jobs) {
       if (jobs.length === 0) return;
-      await tx.query(insert, [name, JSON.stringify(jobs.map((j) => ({ data: j.data, key: j.singletonKey ?? null }))), now(), 0]);
+      await tx.query(insert, [name, JSON.stringify(jobs.map((j) => ({ data: j.data, key: j.singletonKey ?? null, after: j.startAfterSeconds ?? 0 }))), now()]);
     },
     async start(handlers, schedules) {
       // Jobs a killed process left running start again.
@@ -75,7 +84,7 @@ export function openLocalQueue(db: Db, opts: { pollMs?: number; now?: () => Date
         running = (async () => {
           do {
             again = false;
-            while (!stopped && (await runOne(handlers).catch(() => false)));
+            while (!stopped && (await runOnce(handlers).catch(() => false)));
           } while (again && !stopped);
         })();
         void running.finally(() => {

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import PgBoss from 'pg-boss';
 
 import type { Queryable } from '../db/db';
-import { JOB_EXPIRE_S, JOB_RETRY_DELAY_S, JOB_RETRY_LIMIT, type JobHandler, type JobName, type JobQueue } from './queue';
+import { BATCH_OF, JOB_EXPIRE_S, JOB_RETRY_DELAY_S, JOB_RETRY_LIMIT, type JobHandler, type JobName, type JobQueue } from './queue';
 
 const QUEUES: JobName[] = ['push.deliver', 'holds.sweep'];
 
@@ -62,15 +62,17 @@ export async function openPgQueue({ url, expireSeconds = JOB_EXPIRE_S, maintenan
       if (jobs.length === 0) return;
       // One multi-row insert; a job whose key already waits is dropped (ON CONFLICT DO NOTHING).
       await boss.insert(
-        jobs.map((j) => ({ name, data: j.data, singletonKey: j.singletonKey })),
+        jobs.map((j) => ({ name, data: j.data, singletonKey: j.singletonKey, startAfter: j.startAfterSeconds?.toString() })),
         { db: on(tx) },
       );
     },
     async start(handlers, schedules) {
       for (const [name, handler] of Object.entries(handlers) as [JobName, JobHandler][]) {
-        const id = await boss.work(name, { batchSize: 1, pollingIntervalSeconds: pollSeconds }, async ([job]) =>
-          handler({ id: job.id, name, data: job.data as Record<string, unknown>, retryCount: 0 }),
-        );
+        const id = await boss.work(name, { batchSize: BATCH_OF[name], pollingIntervalSeconds: pollSeconds }, async (jobs) => {
+          const failed = await handler(jobs.map((job) => ({ id: job.id, name, data: job.data as Record<string, unknown>, retryCount: 0 })));
+          // pg-boss completes the batch when this returns; a job already failed is no longer active and stays failed.
+          if (failed && failed.length > 0) await boss.fail(name, failed);
+        });
         workers.set(name, id);
       }
       for (const name of schedules) await boss.schedule(name, '* * * * *');

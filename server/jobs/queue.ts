@@ -14,11 +14,18 @@ export type SendOptions = {
   startAfterSeconds?: number;
 };
 
-export type NewJob = { data: Record<string, unknown>; singletonKey?: string };
+export type NewJob = { data: Record<string, unknown>; singletonKey?: string; startAfterSeconds?: number };
 
 export type Job<T = Record<string, unknown>> = { id: string; name: JobName; data: T; retryCount: number };
 
-export type JobHandler = (job: Job) => Promise<void>;
+/**
+ * Runs a batch of jobs of one queue and returns the ids of those that failed, which are retried with
+ * backoff while the rest complete. A throw fails the whole batch.
+ */
+export type JobHandler = (jobs: Job[]) => Promise<string[] | void>;
+
+/** How many jobs of a queue one handler call takes at most. */
+export const BATCH_OF: Record<JobName, number> = { 'push.deliver': 100, 'holds.sweep': 1 };
 
 export interface JobQueue {
   readonly kind: 'pg-boss' | 'local';

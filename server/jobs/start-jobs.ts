@@ -2,7 +2,7 @@
 // queue that fits the database.
 import type { Db } from '../db/db';
 import { fcmSender, serviceAccountFrom, type PushSender } from '../push/fcm';
-import { deliverPush } from '../push/deliver';
+import { deliverPushes } from '../push/deliver';
 import { startDispatcher } from '../push/dispatch';
 import { releaseAllDueHolds } from '../services/ledger';
 import { pruneRateLimits } from '../db/rate-limits';
@@ -52,9 +52,11 @@ export async function startJobs(raw: Db, env: Env, onError: (what: string, err: 
   const sender = pushSenderFrom(env);
   await queue.start(
     {
-      'push.deliver': async (job) => {
+      'push.deliver': async (batch) => {
         try {
-          await deliverPush({ db, sender, intervalS: seconds(env.PUSH_INTERVAL_SECONDS) }, job);
+          const failed = await deliverPushes({ db, sender, intervalS: seconds(env.PUSH_INTERVAL_SECONDS) }, batch);
+          if (failed.length > 0) onError('push delivery', new Error(`FCM did not take ${failed.length} of ${batch.length} pushes; they are retried`));
+          return failed;
         } catch (err) {
           onError('push delivery', err);
           throw err;

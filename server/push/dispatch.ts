@@ -9,6 +9,8 @@ import type { JobQueue } from '../jobs/queue';
 
 export const DISPATCH_POLL_MS = 1000;
 export const DISPATCH_BATCH = 500;
+/** A wake waits this long before it runs, so a burst of commits is handed over in one transaction. */
+export const DISPATCH_GATHER_MS = 20;
 
 export type Dispatcher = {
   /** Run now (after a commit that wrote a row); runs that overlap fold into one more. */
@@ -21,12 +23,13 @@ export type Dispatcher = {
 export function startDispatcher(
   db: Db,
   queue: JobQueue,
-  opts: { pollMs?: number; batch?: number; onError?: (err: unknown) => void; start?: boolean } = {},
+  opts: { pollMs?: number; batch?: number; gatherMs?: number; onError?: (err: unknown) => void; start?: boolean } = {},
 ): Dispatcher {
-  const { pollMs = DISPATCH_POLL_MS, batch = DISPATCH_BATCH, onError = () => {} } = opts;
+  const { pollMs = DISPATCH_POLL_MS, batch = DISPATCH_BATCH, gatherMs = DISPATCH_GATHER_MS, onError = () => {} } = opts;
   let stopped = false;
   let again = false;
   let running: Promise<void> | null = null;
+  let gathering: NodeJS.Timeout | null = null;
 
   async function dispatchOnce(): Promise<number> {
     const handed = await db.transaction(async (tx) => {
@@ -50,25 +53,30 @@ export function startDispatcher(
     return handed;
   }
 
-  function wake() {
-    if (stopped) return;
-    if (running) {
-      again = true;
-      return;
-    }
+  function run() {
+    gathering = null;
     running = (async () => {
-      do {
-        again = false;
-        try {
-          // A full batch means more may wait.
-          while (!stopped && (await dispatchOnce()) === batch);
-        } catch (err) {
-          onError(err);
-        }
-      } while (again && !stopped);
+      again = false;
+      try {
+        // A full batch means more may wait.
+        while (!stopped && (await dispatchOnce()) === batch);
+      } catch (err) {
+        onError(err);
+      }
     })().finally(() => {
       running = null;
+      // Commits that came in meanwhile are gathered again.
+      if (again) wake();
     });
+  }
+
+  function wake() {
+    if (stopped) return;
+    if (running) again = true;
+    else if (!gathering) {
+      gathering = setTimeout(run, gatherMs);
+      gathering.unref();
+    }
   }
 
   // The poll takes rows whose process died before its wake ran, and rows of processes that run no dispatcher.
@@ -82,6 +90,7 @@ export function startDispatcher(
     async stop() {
       stopped = true;
       if (poll) clearInterval(poll);
+      if (gathering) clearTimeout(gathering);
       await running;
     },
   };
