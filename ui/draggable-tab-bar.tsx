@@ -10,11 +10,11 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { BlurView } from 'expo-blur';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 
 import { dragPosition, releaseDecision, shouldClaim, slotWidth, sliderTarget } from './tab-bar-math';
 import { tabAccessibilityLabel, tabMeta } from './tab-bar-meta';
+import { TabIcon } from './tab-icon';
 import { useTabBarEvents } from './use-tab-bar-events';
 import { palette, theme } from './theme';
 
@@ -183,7 +183,7 @@ const TabItem = memo(function TabItem({ index, name, label, selected, onPress, o
       style={styles.item}
     >
       <View style={[styles.iconBox, selected ? styles.iconBoxSelected : null]}>
-        <Ionicons name={selected ? meta.iconSelected : meta.icon} size={21} color={selected ? palette.white : MUTED} />
+        <TabIcon name={selected ? meta.iconSelected : meta.icon} size={21} color={selected ? palette.white : MUTED} />
       </View>
       <Text numberOfLines={1} style={[styles.label, selected ? styles.labelSelected : null]}>
         {meta.label}
