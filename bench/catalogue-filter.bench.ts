@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { Offer } from '../contract';
-import { visibleOffers } from '../features/catalogue/visible-offers';
+import { searchIndex, visibleOffers } from '../features/catalogue/visible-offers';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 10_000);
 const WORDS = ['игра', 'кошелёк', 'опрос', 'видео', 'Установи', 'ПРИЛОЖЕНИЕ', 'бонус', 'уровень', 'Ёлка', 'crypto'];
@@ -38,12 +38,16 @@ function run(label: string, category: string, query: string, rounds: number) {
   const times: number[] = [];
   let cold = 0;
   let shown = 0;
+  let built = 0;
   for (let round = 0; round < rounds; round++) {
-    // A fresh list each round stands for a reload; the first keystroke then pays for lower-casing.
+    // A fresh list each round stands for a reload: its search texts are built as it lands.
     const offers = makeOffers();
+    const b0 = performance.now();
+    const index = searchIndex(offers);
+    built += performance.now() - b0;
     keystrokes(query).forEach((text, i) => {
       const t0 = performance.now();
-      shown = visibleOffers(offers, category, text).length;
+      shown = visibleOffers(index, category, text).length;
       const ms = performance.now() - t0;
       if (i === 0) cold += ms;
       else times.push(ms);
@@ -51,7 +55,8 @@ function run(label: string, category: string, query: string, rounds: number) {
   }
   console.log(
     `${label.padEnd(34)} median ${median(times).toFixed(3)} ms/keystroke, worst ${Math.max(...times).toFixed(3)} ms` +
-      `  (first keystroke after a load ${(cold / rounds).toFixed(2)} ms, ${times.length} keystrokes, last shown ${shown})`,
+      `  (first keystroke after a load ${(cold / rounds).toFixed(2)} ms, ${times.length} keystrokes, last shown ${shown}; ` +
+      `search texts built on arrival ${(built / rounds).toFixed(2)} ms)`,
   );
 }
 

@@ -1,15 +1,17 @@
 // 3. Catalogue scale: the catalogue helper's filter and mount benchmarks at several sizes, and in
-// the browser the cards mounted and the time to the first cards for 100 against 10,000 offers.
+// the browser the cards mounted, the time to the first cards and a key in the search box at 4×
+// CPU for 100 against 10,000 offers.
 import type { Browser } from 'playwright-core';
 
 import { openFromEnv } from '../server/db/open';
 import { seedIfEmpty } from '../server/db/seed';
 import { launchBrowser, countOf, marksOf, openPage } from './lib/browser';
+import { catalogueOf, expectedCounts, timeKeystrokes, typedThenDeleted } from './lib/keystrokes';
 import { dbEnv, startTesmira, tempDataDir } from './lib/servers';
 import { REPO_ROOT } from './lib/paths';
 import { runToEnd } from './lib/proc';
 import type { Section, Table } from './lib/report';
-import { int, median, ms, ratio } from './lib/stats';
+import { int, median, ms, quantile, ratio, spread, worst } from './lib/stats';
 import { startStub, STUB_BALANCE_TEXT } from './lib/stub-server';
 import type { Exports } from './lib/web-export';
 import { RUNS } from './cold-start';
@@ -88,9 +90,26 @@ async function browserAt(exports: Exports, count: number): Promise<BrowserRow> {
   }
 }
 
-type RealRow = { count: number; firstCards: number[]; apiBytes: number[]; feedBytes: number[] };
+type RealRow = {
+  count: number;
+  firstCards: number[];
+  apiBytes: number[];
+  feedBytes: number[];
+  /** ms per keystroke at KEY_CPU× CPU, the first round of keys uncounted. */
+  keys: number[];
+  /** The very first key after the load, from that uncounted round. */
+  firstKey: number;
+};
 
 const PROVIDERS = ['tesmira', 'bitlabs', 'cpalead', 'cpx'];
+// Both catalogue sizes are loaded in turn, round after round, so a slow spell of the shared
+// machine falls on both alike; the ratio is of the medians.
+const REAL_RUNS = Number(process.env.BENCH_REAL_RUNS || Math.max(RUNS, 15));
+const KEY_CPU = 4;
+// Digits narrow the list at every key for both sizes (titles hold the offer's number).
+const KEY_QUERY = '100';
+const KEY_ROUNDS = 6;
+const KEY_PAUSE_MS = 250;
 
 /** count active offers split over the four feeds, written into the server's database before it starts. */
 async function addOffers(env: NodeJS.ProcessEnv, count: number): Promise<void> {
@@ -123,40 +142,90 @@ async function signedUp(url: string): Promise<string> {
   return data.token;
 }
 
-/** The web export against the reference server (PGlite) holding count offers: first cards and the API's bytes on the wire. */
-async function realServerAt(browser: Browser, exports: Exports, count: number): Promise<RealRow> {
+type RealServer = { count: number; url: string; token: string; stop: () => Promise<void> };
+
+/** The reference server (PGlite, production settings) serving the web export with count offers added. */
+export async function realServer(exports: Exports, count: number): Promise<RealServer> {
   const data = tempDataDir();
-  const env = dbEnv({ kind: 'pglite', dataDir: data.dir });
-  await addOffers(env, count);
+  await addOffers(dbEnv({ kind: 'pglite', dataDir: data.dir }), count);
   const server = await startTesmira({ kind: 'pglite', dataDir: data.dir }, exports.app.dir);
-  const row: RealRow = { count, firstCards: [], apiBytes: [], feedBytes: [] };
-  try {
-    const token = await signedUp(server.url);
-    for (let i = 0; i <= RUNS; i++) {
-      const { context, page } = await openPage(browser, [{ name: 'card', selector: CARD }], token);
-      const sizes: Promise<{ path: string; bytes: number }>[] = [];
-      page.on('requestfinished', (req) => {
-        const path = new URL(req.url()).pathname;
-        if (path.startsWith('/api/')) sizes.push(req.sizes().then((z) => ({ path, bytes: z.responseBodySize + z.responseHeadersSize })));
-      });
-      try {
-        await page.goto(server.url, { waitUntil: 'commit' });
-        const marks = await marksOf(page, ['card']);
-        await page.waitForTimeout(500);
-        // The first run warms the server's caches and is not counted.
-        if (i === 0) continue;
-        const done = await Promise.all(sizes);
-        row.firstCards.push(marks.card);
-        row.apiBytes.push(done.reduce((a, d) => a + d.bytes, 0));
-        row.feedBytes.push(done.filter((d) => d.path.endsWith('/offers')).reduce((a, d) => a + d.bytes, 0));
-      } finally {
-        await context.close();
-      }
-    }
-    return row;
-  } finally {
+  const stop = async () => {
     await server.stop();
     data.remove();
+  };
+  try {
+    return { count, url: server.url, token: await signedUp(server.url), stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/** One signed-in load: first cards and the API's bytes on the wire. */
+async function firstCardsOnce(browser: Browser, s: RealServer): Promise<{ card: number; apiBytes: number; feedBytes: number }> {
+  const { context, page } = await openPage(browser, [{ name: 'card', selector: CARD }], s.token);
+  const sizes: Promise<{ path: string; bytes: number }>[] = [];
+  page.on('requestfinished', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (path.startsWith('/api/')) sizes.push(req.sizes().then((z) => ({ path, bytes: z.responseBodySize + z.responseHeadersSize })));
+  });
+  try {
+    await page.goto(s.url, { waitUntil: 'commit' });
+    const marks = await marksOf(page, ['card']);
+    await page.waitForTimeout(500);
+    const done = await Promise.all(sizes);
+    return {
+      card: marks.card,
+      apiBytes: done.reduce((a, d) => a + d.bytes, 0),
+      feedBytes: done.filter((d) => d.path.endsWith('/offers')).reduce((a, d) => a + d.bytes, 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The search box at KEY_CPU× CPU: KEY_QUERY typed and deleted KEY_ROUNDS times, the first round uncounted. */
+async function keystrokesAt(browser: Browser, s: RealServer): Promise<{ keys: number[]; firstKey: number }> {
+  const steps = typedThenDeleted(KEY_QUERY);
+  const counts = expectedCounts(await catalogueOf(s.url, s.token), steps);
+  const { context, page } = await openPage(browser, [{ name: 'card', selector: CARD }], s.token, KEY_CPU);
+  try {
+    await page.goto(s.url, { waitUntil: 'commit' });
+    await marksOf(page, ['card'], 60_000);
+    // Let the load's own work (the rest of the first window of cards) finish first.
+    await page.waitForTimeout(2000);
+    const keys: number[] = [];
+    let firstKey = NaN;
+    for (let round = 0; round < KEY_ROUNDS; round++) {
+      const t = await timeKeystrokes(page, steps, counts, KEY_PAUSE_MS);
+      if (round === 0) firstKey = t[0];
+      else keys.push(...t);
+    }
+    return { keys, firstKey };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureReal(browser: Browser, exports: Exports): Promise<RealRow[]> {
+  const servers: RealServer[] = [];
+  try {
+    for (const n of BROWSER_SIZES) servers.push(await realServer(exports, n));
+    const rows: RealRow[] = servers.map((s) => ({ count: s.count, firstCards: [], apiBytes: [], feedBytes: [], keys: [], firstKey: NaN }));
+    // The first round warms the servers' caches and is not counted.
+    for (let i = 0; i <= REAL_RUNS; i++) {
+      for (const [k, s] of servers.entries()) {
+        const once = await firstCardsOnce(browser, s);
+        if (i === 0) continue;
+        rows[k].firstCards.push(once.card);
+        rows[k].apiBytes.push(once.apiBytes);
+        rows[k].feedBytes.push(once.feedBytes);
+      }
+    }
+    for (const [k, s] of servers.entries()) Object.assign(rows[k], await keystrokesAt(browser, s));
+    return rows;
+  } finally {
+    for (const s of servers) await s.stop();
   }
 }
 
@@ -169,10 +238,10 @@ export async function measureScale(exports: Exports): Promise<Scale> {
   for (const n of BROWSER_SIZES) mount.set(n, await mountAt(n));
   const browser: BrowserRow[] = [];
   for (const n of BROWSER_SIZES) browser.push(await browserAt(exports, n));
-  const real: RealRow[] = [];
   const chromium = await launchBrowser();
+  let real: RealRow[];
   try {
-    for (const n of BROWSER_SIZES) real.push(await realServerAt(chromium, exports, n));
+    real = await measureReal(chromium, exports);
   } finally {
     await chromium.close();
   }
@@ -217,13 +286,41 @@ export function scaleSection(s: Scale): Section {
   };
   const r0 = s.real[0];
   const realTable: Table = {
-    head: ['Reference server: offers added (split over the 4 feeds)', 'Navigation to first cards (median)', 'vs 100 offers', 'API bytes on the wire (all calls)', 'The four feeds on the wire'],
+    head: [
+      'Reference server: offers added (split over the 4 feeds)',
+      'Navigation to first cards (median)',
+      'Spread (p25–p75; min–max)',
+      'vs 100 offers',
+      'API bytes on the wire (all calls)',
+      'The four feeds on the wire',
+    ],
     rows: s.real.map((r) => [
       int(r.count),
       ms(median(r.firstCards)),
+      spread(r.firstCards),
       ratio(median(r.firstCards), median(r0.firstCards)),
       `${(median(r.apiBytes) / 1024).toFixed(1)} KB`,
       `${(median(r.feedBytes) / 1024).toFixed(1)} KB`,
+    ]),
+  };
+  const keyTable: Table = {
+    head: [
+      'Reference server: offers added',
+      `Keystroke at ${KEY_CPU}× CPU, keydown to list painted (median)`,
+      'Spread (p25–p75)',
+      'Worst',
+      'vs 100 offers',
+      'First key after the load',
+      'Keys timed',
+    ],
+    rows: s.real.map((r) => [
+      int(r.count),
+      ms(median(r.keys)),
+      `${ms(quantile(r.keys, 0.25))}–${ms(quantile(r.keys, 0.75))}`,
+      ms(worst(r.keys)),
+      ratio(median(r.keys), median(r0.keys)),
+      ms(r.firstKey),
+      r.keys.length,
     ]),
   };
   return {
@@ -232,8 +329,10 @@ export function scaleSection(s: Scale): Section {
       'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again) at ' +
       `${FILTER_SIZES.map(int).join(', ')} offers. Mounted: \`bench/catalogue-mount.bench.tsx\` (the screen under the test renderer). ` +
       `Browser: the web export in headless Chromium against a stub API that answers the four feeds with the offers, stored session, ${RUNS} runs, median. ` +
-      'Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts, after one uncounted load; ' +
-      'bytes are the encoded bodies and headers of every /api call as Chromium received them (brotli or gzip as it negotiated).',
-    tables: [filterTable, mountTable, browserTable, realTable],
+      `Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts: both sizes served at once and loaded in turn, ${REAL_RUNS} rounds after one uncounted round, median and spread; ` +
+      'bytes are the encoded bodies and headers of every /api call as Chromium received them (brotli or gzip as it negotiated). ' +
+      `Keystrokes: on the same servers with the CPU throttled ${KEY_CPU}× (\`Emulation.setCPUThrottlingRate\`), "${KEY_QUERY}" typed digit by digit into the search box and deleted again, ${KEY_ROUNDS} times with ${KEY_PAUSE_MS} ms between keys, the first time uncounted but for its first key, shown on its own; ` +
+      'each key is timed in the page from the keydown event\'s timestamp to the first frame painted after the section count shows the count expected for the new query (worked out from the feeds with the screen\'s own filter; every key changes it).',
+    tables: [filterTable, mountTable, browserTable, realTable, keyTable],
   };
 }

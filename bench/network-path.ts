@@ -91,5 +91,9 @@ export function networkSection(n: NetworkPath): Section {
         rows: trips.map((paths, i) => [i + 1, paths.join(', ')]),
       },
     ],
+    notes: [
+      'With a stored session the first GET /me is the session\'s start-up check: the tab group shows its splash, and the catalogue does not exist, until it has answered. ' +
+        'The catalogue\'s own GET /me for the wallet figures starts once all four feeds have finished.',
+    ],
   };
 }
