@@ -1,5 +1,8 @@
 // One catalogue load: the four feeds at once, then the wallet. Each step is reported as it is
-// reached so that a load running alongside another writes in the order it finishes.
+// reached so that a load running alongside another writes in the order it finishes. Each feed is
+// read (offers made safe, demo offers dropped, search texts built) as soon as it lands, while the
+// others and the wallet are still on the way; joining them in feed order afterwards gives the
+// same list as reading them all at the end.
 import { api } from '../../session/api';
 import type { Offer } from '../../contract';
 import { errorText } from '../../session/read-reply';
@@ -7,6 +10,7 @@ import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 
 import { FEEDS, providerLabel } from './feeds';
 import { isDemoOffer, readOffers } from './offer-record';
+import { joinIndexes, searchIndex, type SearchIndex } from './visible-offers';
 
 export type CatalogueSteps = {
   progress: (percent: number) => void;
@@ -15,7 +19,7 @@ export type CatalogueSteps = {
    * The merged offers, with the labels of the feeds that failed and, when none answered, why
    * (the no-connection message or the server's text).
    */
-  offers: (offers: Offer[], outcome: { failedFeeds: string[]; failure: string | null }) => void;
+  offers: (offers: SearchIndex, outcome: { failedFeeds: string[]; failure: string | null }) => void;
 };
 
 function cents(value: unknown): number | null {
@@ -30,7 +34,8 @@ export async function loadCatalogue(steps: CatalogueSteps): Promise<void> {
       api(feed.path).then((res) => {
         done += 1;
         steps.progress(8 + 18 * done);
-        return res;
+        const offers: Offer[] = res.ok ? readOffers(res.data, feed.tag).filter((offer) => !isDemoOffer(offer)) : [];
+        return { res, index: searchIndex(offers) };
       }),
     ),
   );
@@ -42,13 +47,9 @@ export async function loadCatalogue(steps: CatalogueSteps): Promise<void> {
     if (wallet && typeof wallet === 'object') steps.wallet(cents(wallet.balance), cents(wallet.hold));
   }
 
-  const merged: Offer[] = [];
-  results.forEach((res, i) => {
-    if (res.ok) merged.push(...readOffers(res.data, FEEDS[i].tag));
-  });
-  const failed = results.map((res, i) => ({ res, label: providerLabel(FEEDS[i].tag) })).filter(({ res }) => !res.ok);
+  const failed = results.map(({ res }, i) => ({ res, label: providerLabel(FEEDS[i].tag) })).filter(({ res }) => !res.ok);
   steps.offers(
-    merged.filter((offer) => !isDemoOffer(offer)),
+    joinIndexes(results.map((r) => r.index)),
     {
       failedFeeds: failed.map((f) => f.label),
       failure: failed.length === FEEDS.length ? errorText(failed[0].res.data, LOAD_FAILED_MESSAGE) : null,

@@ -12,7 +12,7 @@ import { markFirstTaskOpened, readGuideFlag } from './guide-flag';
 import { listKeys } from './list-keys';
 import { loadCatalogue } from './load-catalogue';
 import { openOffer } from './open-offer';
-import { ALL_CATEGORIES, EMPTY_INDEX, searchIndex, topPick, visibleOffers, type SearchIndex } from './visible-offers';
+import { ALL_CATEGORIES, EMPTY_INDEX, topPick, visibleOffers, type SearchIndex } from './visible-offers';
 
 export function useCatalogue() {
   const router = useRouter();
@@ -46,7 +46,7 @@ export function useCatalogue() {
       },
       offers: (next, outcome) => {
         if (!alive()) return;
-        loaded = searchIndex(next);
+        loaded = next;
         setFailedFeeds(outcome.failedFeeds);
         setLoadFailure(outcome.failure);
       },

@@ -26,6 +26,11 @@ export function searchIndex(offers: readonly Offer[]): SearchIndex {
   return { offers, texts };
 }
 
+/** Several indexes as one, in the order given. */
+export function joinIndexes(parts: readonly SearchIndex[]): SearchIndex {
+  return { offers: parts.flatMap((p) => p.offers), texts: parts.flatMap((p) => p.texts) };
+}
+
 export function visibleOffers({ offers, texts }: SearchIndex, category: string, search: string): Offer[] {
   const query = lowerRu(search.trim());
   const anyCategory = category === ALL_CATEGORIES;
