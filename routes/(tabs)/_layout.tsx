@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '../../session/session';
 import { usePushTaps } from '../../session/use-push-taps';
-import { DraggableTabBar } from '../../ui/draggable-tab-bar';
 import { RouteErrorBoundary } from '../../ui/error-boundary';
+import { TabBar } from '../../ui/tab-bar';
 import { theme } from '../../ui/theme';
 
 // Glyphs and labels of the bar itself live in ui/tab-bar-meta.ts.
@@ -38,7 +38,7 @@ export default function TabsLayout() {
 
   return (
     <Tabs
-      tabBar={(props) => <DraggableTabBar {...props} bottom={Math.max(insets.bottom, 8)} />}
+      tabBar={(props) => <TabBar {...props} bottom={Math.max(insets.bottom, 8)} />}
       screenOptions={{
         headerShown: false,
         // The floating bar covers the bottom of the screen; keep every tab's content clear of it.

@@ -1,0 +1,1 @@
+export { DraggableTabBar as TabBar } from './draggable-tab-bar';
