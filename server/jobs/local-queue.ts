@@ -41,8 +41,8 @@ export function openLocalQueue(db: Db, opts: { pollMs?: number; now?: () => Date
         const delayS = JOB_RETRY_DELAY_S * 2 ** job.attempts;
         await db.query(
           // A retry gives up its key: a newer job of the same key may already wait, and both must run.
-          `UPDATE local_jobs SET state = CASE WHEN $2 > $4 THEN 'failed' ELSE 'created' END, attempts = $2,
-                  run_at = $3::timestamptz + make_interval(secs => $5), singleton_key = NULL
+          `UPDATE local_jobs SET state = CASE WHEN $2::int > $4::int THEN 'failed' ELSE 'created' END, attempts = $2::int,
+                  run_at = $3::timestamptz + make_interval(secs => $5::float8), singleton_key = NULL
            WHERE id = $1`,
           [job.id, attempts, now(), JOB_RETRY_LIMIT, delayS],
         );
