@@ -203,7 +203,12 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
         await credit(solo, user, 27);
         await until(
           'the hand-over to wait on the queue',
-          () => solo.db.query(`SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%INSERT INTO pgboss.job%'`),
+          // The dispatcher's insert of a batch of jobs (pg-boss's multi-row insert opens with its defaults).
+          () =>
+            solo.db.query(
+              `SELECT pid FROM pg_stat_activity
+               WHERE datname = current_database() AND wait_event_type = 'Lock' AND query ~ '^\\s*WITH defaults as .*INSERT INTO pgboss\\.job'`,
+            ),
           (rows) => rows.length === 1,
         );
         await solo.server.stop('SIGKILL');
