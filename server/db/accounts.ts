@@ -2,7 +2,7 @@ import { calcLevel } from '../../domain';
 import type { AccountSnapshot, StreakState, WalletSummary } from '../../contract';
 import { previousUtcDay, utcDay } from '../lib/time';
 import type { Queryable } from './db';
-import { liveSessionCtes, sessionParams } from './sessions';
+import { liveSessionCtes, sessionParams, type Caller } from './sessions';
 
 export type StreakRow = { streak_current: number; streak_max: number; streak_last_day: string | null };
 
@@ -67,16 +67,14 @@ export async function readAccount(q: Queryable, userId: number, now: Date): Prom
 }
 
 /**
- * The account of a live session, read in the statement that checks the session (see
- * liveSessionCtes); null when the token's session is not live.
+ * The caller's account; for a token, read in the statement that checks its session (see
+ * liveSessionCtes). Null when the session is not live or the account is gone.
  */
-export async function readAccountOfSession(
-  q: Queryable,
-  tokenHash: string,
-  now: Date,
-  maxIdleMs: number,
-): Promise<(AccountRead & { userId: number }) | null> {
-  const [u] = await q.query<AccountRow>(ACCOUNT_OF_SESSION_SQL, sessionParams(tokenHash, now, maxIdleMs));
+export async function readCallerAccount(q: Queryable, caller: Caller, now: Date): Promise<(AccountRead & { userId: number }) | null> {
+  const [u] =
+    'userId' in caller
+      ? await q.query<AccountRow>(ACCOUNT_SQL, [caller.userId, now])
+      : await q.query<AccountRow>(ACCOUNT_OF_SESSION_SQL, sessionParams(caller.tokenHash, now, caller.maxIdleMs));
   return u ? { ...accountOf(u, now), userId: u.id } : null;
 }
 

@@ -1,7 +1,7 @@
 // The loot wheel's rows: the coins behind an account, its latest drops and the spin itself.
 import { COINS_PER_XP_CENTS, type LootTierName } from '../../domain';
 import type { Queryable } from './db';
-import { liveSessionCtes, sessionParams } from './sessions';
+import { liveSessionCtes, sessionParams, type Caller } from './sessions';
 
 export async function readCoins(
   q: Queryable,
@@ -21,16 +21,15 @@ export async function recentDrops(q: Queryable, userId: number, limit: number) {
   );
 }
 
-// One guarded statement, which also checks the session: the coin check sits in the WHERE of the
-// update of the user row, so it is re-checked on the latest row when spins race, and the wallet
-// row and the drop are written only when the spin was charged. It always answers one row: the
-// session's user (null when the session is not live) and the coins left (null when refused).
-const SPIN_SQL = `
-WITH ${liveSessionCtes(6)},
-spin AS (
+// One guarded statement: the coin check sits in the WHERE of the update of the user row, so it is
+// re-checked on the latest row when spins race, and the wallet row and the drop are written only
+// when the spin was charged. For a token it also checks the session. It always answers one row:
+// the caller's account (null when the session is not live) and the coins left (null when refused).
+const spinSql = (caller: string, ctes: string) => `
+WITH ${ctes}spin AS (
   UPDATE users SET coins_spent = coins_spent + $1::bigint, loot_opened = loot_opened + 1,
                    balance_cents = balance_cents + $2::bigint
-  WHERE id = (SELECT user_id FROM live) AND frozen_at IS NULL AND xp_cents / $3::bigint - coins_spent >= $1::bigint
+  WHERE id = ${caller} AND frozen_at IS NULL AND xp_cents / $3::bigint - coins_spent >= $1::bigint
   RETURNING id, xp_cents / $3::bigint - coins_spent AS coins_left
 ), entry AS (
   INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
@@ -38,24 +37,27 @@ spin AS (
 ), dropped AS (
   INSERT INTO loot_drops (user_id, tier, cents, created_at) SELECT id, $5::text, $2::bigint, $7::timestamptz FROM spin
 )
-SELECT (SELECT user_id FROM live) AS user_id, (SELECT coins_left FROM spin) AS coins_left`;
+SELECT ${caller} AS user_id, (SELECT coins_left FROM spin) AS coins_left`;
+
+type SpinRow = { user_id: number | null; coins_left: number | null };
+
+const SPIN_FOR_SESSION = spinSql('(SELECT user_id FROM live)', `${liveSessionCtes(6)},\n`);
+const SPIN_FOR_ACCOUNT = spinSql('$6::bigint', '');
 
 /**
- * Charges one spin of the session's account and pays its prize. userId is null when the session
- * is not live; coinsLeft null when the guard refused the spin.
+ * Charges one spin of the caller's account and pays its prize. userId is null when the session is
+ * not live; coinsLeft null when the guard refused the spin.
  */
 export async function spin(
   q: Queryable,
-  s: { tokenHash: string; maxIdleMs: number; costCoins: number; cents: number; tier: LootTierName; note: string; at: Date },
+  caller: Caller,
+  s: { costCoins: number; cents: number; tier: LootTierName; note: string; at: Date },
 ): Promise<{ userId: number | null; coinsLeft: number | null }> {
-  const [row] = await q.query<{ user_id: number | null; coins_left: number | null }>(SPIN_SQL, [
-    s.costCoins,
-    s.cents,
-    COINS_PER_XP_CENTS,
-    s.note,
-    s.tier,
-    ...sessionParams(s.tokenHash, s.at, s.maxIdleMs),
-  ]);
+  const params = [s.costCoins, s.cents, COINS_PER_XP_CENTS, s.note, s.tier];
+  const [row] =
+    'userId' in caller
+      ? await q.query<SpinRow>(SPIN_FOR_ACCOUNT, [...params, caller.userId, s.at])
+      : await q.query<SpinRow>(SPIN_FOR_SESSION, [...params, ...sessionParams(caller.tokenHash, s.at, caller.maxIdleMs)]);
   return { userId: row?.user_id ?? null, coinsLeft: row?.coins_left ?? null };
 }
 

@@ -31,6 +31,12 @@ export function liveSessionCtes(first: number): string {
   touched AS (UPDATE sessions SET last_used_at = ${now}::timestamptz WHERE ${live} AND last_used_at < ${touchBefore}::timestamptz)`;
 }
 
+/**
+ * Who a call is for: an account whose session was already checked (taken from the embedded
+ * database's cache), or a token whose session the call's own statement checks.
+ */
+export type Caller = { userId: number } | { tokenHash: string; maxIdleMs: number };
+
 export const sessionParams = (tokenHash: string, now: Date, maxIdleMs: number): unknown[] => [
   tokenHash,
   now,

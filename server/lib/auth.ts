@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
-import { findSessionByHash, type AuthSession } from '../db/sessions';
+import { findSessionByHash, type AuthSession, type Caller } from '../db/sessions';
 import { SESSION_MAX_IDLE_MS } from '../settings';
 import { refuse } from './http-error';
 import { hashToken } from './tokens';
@@ -35,10 +35,11 @@ export function requireAuth(scope: FastifyInstance, ctx: Ctx, opts: { admin?: bo
     const tokenHash = hashToken(match[1]);
     req.tokenHash = tokenHash;
     const mode = req.routeOptions.config.session;
-    if (mode === 'statement' && !opts.admin) return;
+    const cache = ctx.sessions;
+    // Without a cache that serves it, the route's statement checks the session.
+    if (mode === 'statement' && !opts.admin && !cache?.everyRoute) return;
     const now = ctx.now();
     const load = () => findSessionByHash(ctx.db, tokenHash, now, sessionMaxIdleMs(ctx));
-    const cache = ctx.sessions;
     const session = cache && (cache.everyRoute || mode === 'cached') ? await cache.find(tokenHash, now, load) : ((await load())?.session ?? null);
     if (!session) throw refuse(401, SIGN_IN_REFUSAL);
     if (opts.admin && session.role !== 'admin') throw refuse(403, 'Нет доступа');
@@ -54,8 +55,12 @@ export function sessionOf(req: FastifyRequest): AuthSession {
   return req.session;
 }
 
-/** The token's hash of a route whose statement checks the session itself. */
-export function tokenHashOf(req: FastifyRequest): string {
+/**
+ * Who a route marked session: 'statement' acts for: the checked session's account, or the token
+ * for the route's statement to check.
+ */
+export function callerOf(req: FastifyRequest, ctx: Ctx): Caller {
+  if (req.session) return { userId: req.session.userId };
   if (!req.tokenHash) throw refuse(401, SIGN_IN_REFUSAL);
-  return req.tokenHash;
+  return { tokenHash: req.tokenHash, maxIdleMs: sessionMaxIdleMs(ctx) };
 }

@@ -8,9 +8,9 @@ import type { Ctx } from '../context';
 import { updateSettings } from '../db/accounts';
 import { savePushToken } from '../db/push-tokens';
 import { revokeSession } from '../db/sessions';
-import { requireAuth, sessionOf, tokenHashOf } from '../lib/auth';
+import { requireAuth, sessionOf, callerOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
-import { accountOfSession, changePassword, login, register } from '../services/accounts';
+import { accountSnapshot, changePassword, login, register } from '../services/accounts';
 import { enterReferralCode, referralStats } from '../services/referrals';
 import { checkIn } from '../services/streak';
 
@@ -30,7 +30,7 @@ export async function meRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   api.get('/me', { schema: s.me, config: { session: 'statement' } }, async (req) => {
-    const account = await accountOfSession(ctx, tokenHashOf(req));
+    const account = await accountSnapshot(ctx, callerOf(req, ctx));
     if (!account) throw refuse(401, 'Требуется вход в аккаунт');
     return account;
   });

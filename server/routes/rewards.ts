@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { rewardSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { leaderboard } from '../db/leaderboard';
-import { requireAuth, sessionOf, tokenHashOf } from '../lib/auth';
+import { requireAuth, sessionOf, callerOf } from '../lib/auth';
 import { lootboxState, openLootbox } from '../services/lootbox';
 
 export async function rewardRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -13,6 +13,6 @@ export async function rewardRoutes(app: FastifyInstance, ctx: Ctx) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/lootbox', { schema: s.lootbox }, async (req) => lootboxState(ctx, sessionOf(req).userId));
-  api.post('/lootbox/open', { schema: s.openLootbox, config: { session: 'statement' } }, async (req) => openLootbox(ctx, tokenHashOf(req)));
+  api.post('/lootbox/open', { schema: s.openLootbox, config: { session: 'statement' } }, async (req) => openLootbox(ctx, callerOf(req, ctx)));
   api.get('/leaderboard', { schema: s.leaderboard }, async (req) => leaderboard(ctx.db, sessionOf(req).userId, ctx.now()));
 }

@@ -3,10 +3,9 @@ import { MIN_PASSWORD_LENGTH, normalizeEmail } from '../../domain';
 import type { AccountSnapshot } from '../../contract';
 import type { Ctx } from '../context';
 import type { Limits } from '../settings';
-import { sessionMaxIdleMs } from '../lib/auth';
-import { readAccount, readAccountOfSession } from '../db/accounts';
+import { readAccount, readCallerAccount } from '../db/accounts';
 import { credentialsByEmail, credentialsById, insertUser, setPasswordHash } from '../db/credentials';
-import { createSession, revokeUserSessions, type AuthSession } from '../db/sessions';
+import { createSession, revokeUserSessions, type AuthSession, type Caller } from '../db/sessions';
 import { refuse } from '../lib/http-error';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { randomCode } from '../lib/tokens';
@@ -21,13 +20,12 @@ const TOO_MANY = 'Слишком много попыток. Попробуйте
 const BAD_LOGIN = 'Неверный e-mail или пароль';
 
 /**
- * The account of a token's session as the app sees it: one statement checks the session and reads
- * the account, which also tells whether passed holds need releasing first. Null when the session
- * is not live.
+ * The caller's account as the app sees it: one statement (which checks a token's session too)
+ * also tells whether passed holds need releasing first. Null when the session is not live.
  */
-export async function accountOfSession(ctx: Ctx, tokenHash: string): Promise<AccountSnapshot | null> {
+export async function accountSnapshot(ctx: Ctx, caller: Caller): Promise<AccountSnapshot | null> {
   const now = ctx.now();
-  const read = await readAccountOfSession(ctx.db, tokenHash, now, sessionMaxIdleMs(ctx));
+  const read = await readCallerAccount(ctx.db, caller, now);
   if (!read?.holdsDue) return read?.account ?? null;
   await releaseHoldsNow(ctx.db, read.userId, now);
   return (await readAccount(ctx.db, read.userId, now))?.account ?? null;

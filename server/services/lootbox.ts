@@ -7,8 +7,8 @@ import { COINS_PER_XP_CENTS, LOOT_COST_COINS, lootTierLabel, rollLoot } from '..
 import type { LootboxState, LootResult } from '../../contract';
 import type { Ctx } from '../context';
 import { frozenAt, readCoins, recentDrops, spin } from '../db/lootbox';
+import type { Caller } from '../db/sessions';
 import { refuse } from '../lib/http-error';
-import { sessionMaxIdleMs } from '../lib/auth';
 import { FROZEN_SPIN } from './freeze';
 
 export const RECENT_DROPS = 10;
@@ -30,14 +30,12 @@ export async function lootboxState(ctx: Ctx, userId: number): Promise<LootboxSta
 }
 
 
-/** One spin for the session of a token's hash, which the spin's own statement checks. */
-export async function openLootbox(ctx: Ctx, tokenHash: string): Promise<LootResult> {
+export async function openLootbox(ctx: Ctx, caller: Caller): Promise<LootResult> {
   const now = ctx.now();
   // The roll is drawn before the statement that charges for it; a refused spin just drops it.
   const roll = rollLoot(ctx.random());
   const label = lootTierLabel(roll.tier);
-  const maxIdleMs = sessionMaxIdleMs(ctx);
-  const spun = await spin(ctx.db, { tokenHash, maxIdleMs, costCoins: LOOT_COST_COINS, cents: roll.cents, tier: roll.tier, note: label, at: now });
+  const spun = await spin(ctx.db, caller, { costCoins: LOOT_COST_COINS, cents: roll.cents, tier: roll.tier, note: label, at: now });
   if (spun.userId === null) throw refuse(401, 'Требуется вход в аккаунт');
   if (spun.coinsLeft === null) {
     const known = await frozenAt(ctx.db, spun.userId);
