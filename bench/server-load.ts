@@ -282,7 +282,8 @@ export async function serverLoadSection(): Promise<Section> {
 
       // Scaling with one worker process per core (node:cluster), each with its own pool.
       const scale: Record<number, Record<string, Load>> = {};
-      const hot = [CASES[0], CASES[2]];
+      // The feed as browsers take it too: uncompressed, its 8 KB per reply can hold several workers back on their own.
+      const hot = [CASES[0], CASES[1], CASES[2]];
       for (const n of WORKER_COUNTS) scale[n] = await loadOn(db, hot, { WORKERS: String(n) }, seeded.pools);
       tables.push({
         head: ['PostgreSQL: WORKERS', ...hot.flatMap((c) => [`${c.name} req/s`, 'vs 1 worker', 'vs SELECT 1']), 'Server CPU (cores)', 'Busiest load client CPU'],
