@@ -54,7 +54,7 @@ const NUMERIC = 1700;
 
 const RETRYABLE = new Set(['40001', '40P01']);
 
-async function withRetry<T>(run: () => Promise<T>): Promise<T> {
+export async function withRetry<T>(run: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await run();

@@ -44,29 +44,6 @@ export async function finishPostback(q: Queryable, id: number, r: PostbackResult
   );
 }
 
-/**
- * Completes the record of a judged call with the money move of the network event it applied,
- * read in the same statement; a duplicate made no move of its own.
- */
-export async function finishPostbackFromEvent(
-  q: Queryable,
-  id: number,
-  r: { outcome: PostbackOutcome; detail: string },
-  event: { network: string; scope: string; txnId: string; kind: string },
-): Promise<void> {
-  await q.query(
-    `WITH e AS (
-       SELECT assignment_id, wallet_txn_id, amount_cents FROM postback_events
-       WHERE network = $4 AND scope = $5 AND txn_id = $6 AND kind = $7 AND $2 <> 'duplicate'
-     )
-     UPDATE postbacks SET outcome = $2, detail = $3, http_status = 200,
-       assignment_id = (SELECT assignment_id FROM e), wallet_txn_id = (SELECT wallet_txn_id FROM e),
-       amount_cents = (SELECT amount_cents FROM e)
-     WHERE id = $1 AND outcome = 'received'`,
-    [id, r.outcome, r.detail, event.network, event.scope, event.txnId, event.kind],
-  );
-}
-
 export type PostbackFilter = { network?: string; outcome?: string; limit: number; offset?: number };
 
 export async function listPostbacks(q: Queryable, f: PostbackFilter): Promise<PostbackRecord[]> {

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { postbackSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { isPartner, type PartnerNetwork } from '../db/offers';
-import { finishPostback, finishPostbackFromEvent, recordPostback } from '../db/postbacks';
+import { finishPostback, recordPostback } from '../db/postbacks';
 import { checkReversalAmount, completionCents } from '../lib/amounts';
 import { refuse } from '../lib/http-error';
 import { safeEqual } from '../lib/tokens';
@@ -71,16 +71,10 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
     return payload;
   });
 
+  // The judgement completes the call's record in the same statement.
   const judge = async (req: FastifyRequest, ev: NetworkEvent) => {
-    const result = await applyNetworkEvent(ctx, ev);
+    const result = await applyNetworkEvent(ctx, ev, req.postbackId);
     ctx.metrics.postbacks.inc({ network: ev.network, outcome: coarseOutcome(result.outcome) });
-    const scope = 'clickCode' in ev ? ev.clickCode : '';
-    await finishPostbackFromEvent(
-      ctx.db,
-      req.postbackId!,
-      { outcome: coarseOutcome(result.outcome), detail: result.outcome },
-      { network: ev.network, scope, txnId: ev.txnId, kind: ev.kind },
-    );
     return { ok: true as const, ...result };
   };
   const ignore = async (req: FastifyRequest, detail: string) => {

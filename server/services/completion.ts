@@ -1,11 +1,7 @@
-// Crediting a completed task and taking it back. Used by the postbacks and by manual review;
-// the caller holds the transaction and has locked the user row.
-import { calcUserPayoutCents, computeHoldDays, formatCents } from '../../domain';
+// Crediting a completed task outside a postback: manual review and held postbacks. The caller
+// holds the transaction and has locked the user row.
 import type { Queryable } from '../db/db';
-import { notify } from '../push/notify';
-import { addDays } from '../lib/time';
-import { cancelHeld, chargeBalance, moveBalance, moveHold } from './ledger';
-import { payReferral, reverseReferral } from './referrals';
+import { creditAssignmentRow, type CreditRow } from '../db/money';
 
 export type AssignmentRow = {
   id: number;
@@ -37,74 +33,15 @@ export async function lockAssignment(tx: Queryable, id: number): Promise<Assignm
   return rows[0] ?? null;
 }
 
-export type Credit = { walletTxnId: number; userCents: number; held: boolean };
+export type Credit = CreditRow;
 
 /**
  * Marks the assignment verified and credits the user's share of grossCents: into hold for the
  * category's hold period, or straight to the balance when that is 0. Null when it was already
- * verified or taken back, so a second confirmation pays nothing.
+ * verified or taken back, so a second confirmation pays nothing. The move itself is the
+ * database's money_credit_assignment, the same one a partner's postback runs.
  */
-export async function creditAssignment(
-  tx: Queryable,
-  a: AssignmentRow,
-  grossCents: number,
-  now: Date,
-): Promise<Credit | null> {
+export async function creditAssignment(tx: Queryable, a: AssignmentRow, grossCents: number, now: Date): Promise<Credit | null> {
   if (a.status === 'verified' || a.status === 'charged_back') return null;
-  const userCents = calcUserPayoutCents(grossCents);
-  await tx.query(
-    `UPDATE assignments SET status = 'verified', gross_cents = $2, payout_user_cents = $3, updated_at = $4 WHERE id = $1`,
-    [a.id, grossCents, userCents, now],
-  );
-  const holdDays = a.hold_days ?? computeHoldDays(a.category, a.validator);
-  // XP (and with it loot coins) comes with money the user may spend: now, or when the hold is released.
-  if (holdDays === 0) await tx.query('UPDATE users SET xp_cents = xp_cents + $2 WHERE id = $1', [a.user_id, userCents]);
-  const entry = { userId: a.user_id, type: 'earning' as const, amountCents: userCents, note: a.title, assignmentId: a.id, at: now };
-  const id = holdDays > 0 ? await moveHold(tx, { ...entry, holdUntil: addDays(now, holdDays) }) : await moveBalance(tx, entry);
-  // Money without a hold is on the balance now, so the referrer's share is due now too.
-  if (holdDays === 0) await payReferral(tx, a.user_id, a.id, userCents, now);
-  // A reviewed proof says so; a network's completion says what was earned and where it sits.
-  const kind = a.validator === 'manual' ? 'proof_approved' : holdDays > 0 ? 'earning_held' : 'earning';
-  await notify(tx, { userId: a.user_id, kind, amountCents: userCents, subject: a.title, offerId: a.offer_id ?? undefined });
-  return { walletTxnId: id as number, userCents, held: holdDays > 0 };
-}
-
-export type Chargeback = { walletTxnId: number | null; takenCents: number; shortCents: number };
-
-/**
- * Takes back a verified assignment's credit from where its earning row sits: from the hold while
- * it is still held (the pair then leaves the hold and is never released), else from the balance,
- * never below zero, with the XP it brought; what the balance no longer covers becomes the
- * account's debt (shortCents), which later earnings pay off first. Nothing taken back is forgiven.
- */
-export async function chargeBackAssignment(
-  tx: Queryable,
-  a: AssignmentRow,
-  earningTxnId: number,
-  now: Date,
-): Promise<Chargeback | null> {
-  if (a.status !== 'verified') return null;
-  await tx.query(`UPDATE assignments SET status = 'charged_back', updated_at = $2 WHERE id = $1`, [a.id, now]);
-  await reverseReferral(tx, a.id, now);
-  const [earning] = await tx.query<{ amount_cents: number; hold_until: Date | null; released_at: Date | null }>(
-    'SELECT amount_cents, hold_until, released_at FROM wallet_transactions WHERE id = $1 AND assignment_id = $2',
-    [earningTxnId, a.id],
-  );
-  const amount = earning?.amount_cents ?? 0;
-  if (amount <= 0) return { walletTxnId: null, takenCents: 0, shortCents: 0 };
-  const base = { userId: a.user_id, type: 'chargeback' as const, note: a.title, assignmentId: a.id, at: now };
-  if (earning.hold_until && !earning.released_at) {
-    const id = await cancelHeld(tx, { ...base, amountCents: -amount, heldTxnId: earningTxnId });
-    return { walletTxnId: id, takenCents: amount, shortCents: 0 };
-  }
-  // Released money brought its XP; it goes with it. Coins already spent stay spent, so the coin
-  // balance may fall below zero, and the wheel refuses spins until new XP makes up for it.
-  await tx.query('UPDATE users SET xp_cents = GREATEST(xp_cents - $2, 0) WHERE id = $1', [a.user_id, amount]);
-  const [{ balance_cents }] = await tx.query<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = $1', [
-    a.user_id,
-  ]);
-  const short = Math.max(amount - balance_cents, 0);
-  const note = short > 0 ? `${a.title} (долг ${formatCents(short)}: спишется со следующих начислений)` : a.title;
-  const id = await chargeBalance(tx, { ...base, note, amountCents: -amount, debtCents: short });
-  return { walletTxnId: id, takenCents: amount - short, shortCents: short };
+  return creditAssignmentRow(tx, a.id, grossCents, now);
 }

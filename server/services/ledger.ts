@@ -4,8 +4,7 @@
 // hot paths, do the same in one guarded statement of their own (payouts.ts, lootbox.ts).
 import type { TxnType } from '../../domain';
 import type { Db, Queryable } from '../db/db';
-import { notify } from '../push/notify';
-import { payReferral } from './referrals';
+import { releaseDueHoldRows } from '../db/money';
 
 export type UserMoney = { id: number; balance_cents: number; hold_cents: number; xp_cents: number; coins_spent: number };
 
@@ -98,30 +97,9 @@ export async function cancelHeld(tx: Queryable, e: Entry & { heldTxnId: number }
   return row.id;
 }
 
-/** Moves every held row whose hold has passed onto the balance. */
-export async function releaseDueHolds(tx: Queryable, userId: number, now: Date): Promise<number> {
-  const released = await tx.query<{ amount_cents: number; type: string; assignment_id: number | null }>(
-    `UPDATE wallet_transactions SET released_at = $2
-     WHERE user_id = $1 AND hold_until IS NOT NULL AND released_at IS NULL AND hold_until <= $2
-     RETURNING amount_cents, type, assignment_id`,
-    [userId, now],
-  );
-  const sum = released.reduce((acc, r) => acc + r.amount_cents, 0);
-  // Task earnings bring their XP (and so loot coins) only now, when the money can be spent.
-  const xp = released.reduce((acc, r) => acc + (r.type === 'earning' && r.amount_cents > 0 ? r.amount_cents : 0), 0);
-  if (released.length > 0) {
-    await tx.query(
-      `UPDATE users SET balance_cents = balance_cents + $2, hold_cents = hold_cents - $2, xp_cents = xp_cents + $3
-       WHERE id = $1`,
-      [userId, sum, xp],
-    );
-  }
-  // An earning that leaves its hold pays the referrer's share (none for one taken back meanwhile).
-  for (const r of released) {
-    if (r.type === 'earning' && r.assignment_id != null) await payReferral(tx, userId, r.assignment_id, r.amount_cents, now);
-  }
-  if (sum > 0) await notify(tx, { userId, kind: 'hold_released', amountCents: sum });
-  return sum;
+/** Moves every held row whose hold has passed onto the balance (the database's money_release_due_holds). */
+export function releaseDueHolds(tx: Queryable, userId: number, now: Date): Promise<number> {
+  return releaseDueHoldRows(tx, userId, now);
 }
 
 /** Releases due holds of one account in its own transaction, under the user row lock. */

@@ -1,5 +1,6 @@
 // How a judged postback is written into the record of calls: the coarse outcome an operator
-// filters by, with the finer one as its detail.
+// filters by, with the finer one as its detail. The record itself is written by the database
+// (money_coarse_outcome), which sorts the outcomes the same way.
 import type { PostbackOutcome } from '../db/postbacks';
 
 export function coarseOutcome(detail: string): PostbackOutcome {

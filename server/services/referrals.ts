@@ -1,13 +1,12 @@
 // Referrals: a friend's code given at registration (or once later) links the two accounts; the
 // referrer then earns a share of each of the friend's verified tasks, paid when that earning
-// reaches the friend's balance and taken back with its chargeback. Callers hold the friend's row
-// lock; the referrer's row is locked after it, and a referrer is always the older account, so
-// the locks are taken in one direction and two releases cannot wait on each other.
-import { calcLevel, formatCents, referralRateForLevel } from '../../domain';
+// reaches the friend's balance and taken back with its chargeback (money_pay_referral and
+// money_reverse_referral in the database). Those take the friend's row lock first and the
+// referrer's after it, and a referrer is always the older account, so the locks are taken in one
+// direction and two releases cannot wait on each other (enterReferralCode keeps it so).
 import type { ReferralsReply } from '../../contract';
 import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
-import { notify } from '../push/notify';
 import { refuse } from '../lib/http-error';
 
 export const UNKNOWN_CODE = 'Код друга не найден — проверь его или оставь поле пустым';
@@ -49,73 +48,6 @@ export async function enterReferralCode(ctx: Ctx, userId: number, code: string):
     if (referrer.id > userId) throw refuse(409, 'Код друга должен быть от аккаунта, созданного раньше твоего');
     await tx.query('UPDATE users SET referred_by = $2 WHERE id = $1', [userId, referrer.id]);
   });
-}
-
-/** The referrer's share of an earning, rounded down to the cent; the rate follows the referrer's level. */
-export function referralCents(earningCents: number, referrerXpCents: number): number {
-  const bps = Math.round(referralRateForLevel(calcLevel(referrerXpCents).level) * 10_000);
-  return Math.floor((earningCents * bps) / 10_000);
-}
-
-/**
- * Pays the referrer's share of a friend's verified earning that has reached the friend's balance.
- * Nothing for an assignment taken back meanwhile, for an account without a referrer, or twice.
- */
-export async function payReferral(tx: Queryable, friendId: number, assignmentId: number, earningCents: number, at: Date): Promise<number> {
-  if (earningCents <= 0) return 0;
-  const [link] = await tx.query<{ referred_by: number | null; name: string; status: string; title: string; paid: boolean }>(
-    `SELECT f.referred_by, f.name, a.status, COALESCE(a.title, o.title) AS title,
-            EXISTS (SELECT 1 FROM referral_rewards r WHERE r.assignment_id = a.id) AS paid
-     FROM users f JOIN assignments a ON a.id = $2 AND a.user_id = f.id LEFT JOIN offers o ON o.id = a.offer_id
-     WHERE f.id = $1`,
-    [friendId, assignmentId],
-  );
-  if (!link?.referred_by || link.status !== 'verified' || link.paid) return 0;
-  const [referrer] = await tx.query<{ xp_cents: number }>('SELECT xp_cents FROM users WHERE id = $1 FOR UPDATE', [
-    link.referred_by,
-  ]);
-  const cents = referralCents(earningCents, referrer.xp_cents);
-  if (cents <= 0) return 0;
-  await tx.query('UPDATE users SET balance_cents = balance_cents + $2 WHERE id = $1', [link.referred_by, cents]);
-  const [txn] = await tx.query<{ id: number }>(
-    `INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
-     VALUES ($1, 'referral', $2, $3, $4) RETURNING id`,
-    [link.referred_by, cents, `Друг ${link.name}: ${link.title}`, at],
-  );
-  await tx.query(
-    `INSERT INTO referral_rewards (referrer_id, referred_id, assignment_id, earning_cents, amount_cents, paid_txn_id, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-    [link.referred_by, friendId, assignmentId, earningCents, cents, txn.id, at],
-  );
-  await notify(tx, { userId: link.referred_by, kind: 'referral', amountCents: cents, subject: link.name });
-  return cents;
-}
-
-/** Takes back the referral paid for a charged-back assignment, from the balance and never below zero. */
-export async function reverseReferral(tx: Queryable, assignmentId: number, at: Date): Promise<void> {
-  const [reward] = await tx.query<{ id: number; referrer_id: number; amount_cents: number; reversed_txn_id: number | null }>(
-    'SELECT id, referrer_id, amount_cents, reversed_txn_id FROM referral_rewards WHERE assignment_id = $1 FOR UPDATE',
-    [assignmentId],
-  );
-  if (!reward || reward.reversed_txn_id) return;
-  const [referrer] = await tx.query<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = $1 FOR UPDATE', [
-    reward.referrer_id,
-  ]);
-  const taken = Math.min(reward.amount_cents, referrer.balance_cents);
-  const short = reward.amount_cents - taken;
-  await tx.query('UPDATE users SET balance_cents = balance_cents - $2 WHERE id = $1', [reward.referrer_id, taken]);
-  const note = short > 0 ? `Откат задания друга (не хватило ${formatCents(short)} на балансе)` : 'Откат задания друга';
-  const [txn] = await tx.query<{ id: number }>(
-    `INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
-     VALUES ($1, 'referral', $2, $3, $4) RETURNING id`,
-    [reward.referrer_id, -taken, note, at],
-  );
-  await tx.query('UPDATE referral_rewards SET reversed_cents = $2, reversed_txn_id = $3, reversed_at = $4 WHERE id = $1', [
-    reward.id,
-    taken,
-    txn.id,
-    at,
-  ]);
 }
 
 /** Friends who joined with the code and what their tasks brought, as the profile shows them. */
