@@ -1,8 +1,52 @@
-// Reads of an account's payouts for the decisions about a new one.
-import type { Queryable } from './db';
+// A payout request as one statement (money_request_payout, migration 111).
+import { MONEY_RULES } from './money';
+import type { Db } from './db';
 
-/** Whether the account has requested any payout before. */
-export async function hasPayouts(q: Queryable, userId: number): Promise<boolean> {
-  const rows = await q.query<{ one: number }>('SELECT 1 AS one FROM payouts WHERE user_id = $1 LIMIT 1', [userId]);
-  return rows.length > 0;
+export type PayoutRequest = {
+  userId: number;
+  at: Date;
+  day: string;
+  maxPerDay: number;
+  amountCents: number;
+  note: string;
+  method: string;
+  destination: string;
+  netCents: number;
+  review: { firstOverCents: number; whyDevice: string; whyFirst: string };
+};
+
+export type PayoutVerdict = {
+  usable: boolean;
+  within_limit: boolean;
+  debt_cents: number;
+  /** Null when the payout was refused. */
+  id: number | null;
+  amount_user_cents: number | null;
+  amount_cents: number | null;
+  status: string | null;
+  method: string | null;
+  created_at: string | null;
+};
+
+/** Null when the account does not exist. */
+export async function requestPayoutRow(db: Db, p: PayoutRequest): Promise<PayoutVerdict | null> {
+  const [row] = await db.query<{ v: PayoutVerdict | null }>(
+    'SELECT money_request_payout($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13::jsonb) AS v',
+    [
+      p.userId,
+      p.at,
+      p.day,
+      p.maxPerDay,
+      p.amountCents,
+      p.note,
+      p.method,
+      p.destination,
+      p.netCents,
+      p.review.firstOverCents,
+      p.review.whyDevice,
+      p.review.whyFirst,
+      MONEY_RULES,
+    ],
+  );
+  return row.v;
 }

@@ -1,18 +1,22 @@
 // Payouts that an operator looks at before any money leaves: the account shares a device with
-// another account, or its first payout is larger than the review setting.
+// another account, or its first payout is larger than the review setting. The payout's own
+// statement (money_request_payout) checks both under the account's lock, with these texts.
 import { formatCents } from '../../domain';
 import type { Ctx } from '../context';
-import { sharesDevice } from '../db/devices';
-import { hasPayouts } from '../db/payouts';
 import { DEFAULT_FIRST_PAYOUT_REVIEW_CENTS } from '../settings';
 
-/** Why this payout must wait in hold, or null when it may go ahead. */
-export async function payoutHoldReason(ctx: Ctx, userId: number, amountCents: number): Promise<string | null> {
-  const reasons: string[] = [];
-  if (await sharesDevice(ctx.db, userId)) reasons.push('устройство используется и другим аккаунтом');
+export type PayoutReview = {
+  /** A first payout above this many cents waits for an operator. */
+  firstOverCents: number;
+  whyDevice: string;
+  whyFirst: string;
+};
+
+export function payoutReview(ctx: Pick<Ctx, 'settings'>): PayoutReview {
   const limit = ctx.settings.firstPayoutReviewCents ?? DEFAULT_FIRST_PAYOUT_REVIEW_CENTS;
-  if (amountCents > limit) {
-    if (!(await hasPayouts(ctx.db, userId))) reasons.push(`первый вывод больше ${formatCents(limit)}`);
-  }
-  return reasons.length > 0 ? reasons.join('; ') : null;
+  return {
+    firstOverCents: limit,
+    whyDevice: 'устройство используется и другим аккаунтом',
+    whyFirst: `первый вывод больше ${formatCents(limit)}`,
+  };
 }

@@ -12,11 +12,12 @@ import {
 } from '../../domain';
 import type { PayoutBody, PayoutRecord } from '../../contract';
 import type { Ctx } from '../context';
+import { withRetry } from '../db/db';
+import { requestPayoutRow } from '../db/payouts';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
 import { FROZEN_PAYOUT } from './freeze';
-import { payoutHoldReason } from './fraud-review';
-import { lockUser, releaseDueHolds } from './ledger';
+import { payoutReview } from './fraud-review';
 
 const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
@@ -57,7 +58,7 @@ type PayoutRow = {
   amount_cents: number;
   status: string;
   method: string;
-  created_at: Date;
+  created_at: Date | string;
 };
 
 export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
@@ -69,39 +70,9 @@ export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
   createdAt: new Date(r.created_at).toISOString(),
 });
 
-// The account row is locked in a statement of its own first, then passed holds are released and
-// this statement checks the daily limit and the balance and debits. A statement reads rows as
-// they were when it began: had it waited for the lock itself, a credit committed meanwhile would
-// be missing from the row its check constraint sees (a 500), and a reversal from the release.
-// It keeps its own guards, so it can never overdraw whatever runs beside it.
-const PAYOUT_SQL = `
-WITH me AS (
-  SELECT id, balance_cents, debt_cents, payout_day, payouts_on_day, frozen_at FROM users WHERE id = $1 FOR UPDATE
-), verdict AS (
-  SELECT me.id, me.debt_cents,
-         me.frozen_at IS NULL AS usable,
-         me.payout_day IS DISTINCT FROM $3::text OR me.payouts_on_day < $4::integer AS within_limit,
-         me.balance_cents >= $5::bigint AND me.debt_cents = 0 AS covered
-  FROM me
-), moved AS (
-  UPDATE users u SET
-    balance_cents = u.balance_cents - $5::bigint,
-    payouts_on_day = CASE WHEN u.payout_day = $3::text THEN u.payouts_on_day + 1 ELSE 1 END,
-    payout_day = $3::text
-  FROM verdict v
-  WHERE u.id = v.id AND v.usable AND v.within_limit AND v.covered
-  RETURNING u.id
-), entry AS (
-  INSERT INTO wallet_transactions (user_id, type, amount_cents, note, created_at)
-  SELECT id, 'payout', -$5::bigint, $6::text, $2::timestamptz FROM moved
-), request AS (
-  INSERT INTO payouts (user_id, method, destination, amount_cents, amount_user_cents, status, hold_reason, day, created_at)
-  SELECT id, $7::text, $8::text, $5::bigint, $9::bigint, $10::text, $11::text, $3::text, $2::timestamptz FROM moved
-  RETURNING id, amount_user_cents, amount_cents, status, method, created_at
-)
-SELECT v.usable, v.within_limit, v.debt_cents, r.id, r.amount_user_cents, r.amount_cents, r.status, r.method, r.created_at
-FROM verdict v LEFT JOIN request r ON true`;
-
+// The account row is locked, passed holds are released and the guarded statement checks the
+// daily limit and the balance and debits, in that order, inside money_request_payout: one round
+// trip, each step reading the account as the one before left it.
 export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody): Promise<PayoutRecord> {
   if (!isPayoutMethod(body.method)) throw refuse(400, 'Неизвестный способ вывода');
   const method = body.method;
@@ -110,26 +81,20 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
     throw refuse(400, `Минимальная сумма вывода — ${formatCents(MIN_PAYOUT_CENTS)}`);
   }
   const now = ctx.now();
-  const day = utcDay(now);
-  const holdReason = await payoutHoldReason(ctx, userId, body.amountCents);
-  const row = await ctx.db.transaction(async (tx) => {
-    if (!(await lockUser(tx, userId))) return undefined;
-    await releaseDueHolds(tx, userId, now);
-    const [r] = await tx.query<Partial<PayoutRow> & { usable: boolean; within_limit: boolean; debt_cents: number }>(PAYOUT_SQL, [
+  const row = await withRetry(() =>
+    requestPayoutRow(ctx.db, {
       userId,
-      now,
-      day,
-      MAX_PAYOUTS_PER_DAY,
-      body.amountCents,
-      `Вывод: ${PAYOUT_METHOD_LABELS[method]}`,
+      at: now,
+      day: utcDay(now),
+      maxPerDay: MAX_PAYOUTS_PER_DAY,
+      amountCents: body.amountCents,
+      note: `Вывод: ${PAYOUT_METHOD_LABELS[method]}`,
       method,
       destination,
-      calcNetPayoutCents(body.amountCents, method),
-      holdReason ? 'hold' : 'requested',
-      holdReason,
-    ]);
-    return r;
-  });
+      netCents: calcNetPayoutCents(body.amountCents, method),
+      review: payoutReview(ctx),
+    }),
+  );
   if (row && !row.usable) throw refuse(403, FROZEN_PAYOUT);
   // A debt left by a chargeback is paid off by earnings, never by letting money out first.
   if (row && row.debt_cents > 0) {
@@ -137,7 +102,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
   }
   if (row && !row.within_limit) throw refuse(429, `Не больше ${MAX_PAYOUTS_PER_DAY} вывода в сутки`);
   if (!row || row.id == null) throw refuse(409, 'Недостаточно средств на балансе');
-  return toPayoutRecord(row as PayoutRow);
+  return toPayoutRecord(row as unknown as PayoutRow);
 }
 
 export async function listPayouts(ctx: Ctx, userId: number): Promise<PayoutRecord[]> {
