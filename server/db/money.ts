@@ -66,6 +66,8 @@ export async function applyPostback(db: Db, recordId: number | null, call: Postb
       MONEY_RULES,
     ]),
   );
+  // A credit leaves its notice (and a referrer's) in the push outbox.
+  if ('outcome' in row.v && row.v.outcome.startsWith('credited')) db.outboxWritten?.();
   return row.v;
 }
 
@@ -79,6 +81,7 @@ export async function creditAssignmentRow(tx: Queryable, assignmentId: number, g
     at,
     MONEY_RULES,
   ]);
+  if (row.c) tx.outboxWritten?.();
   return row.c;
 }
 
@@ -89,5 +92,6 @@ export async function releaseDueHoldRows(tx: Queryable, userId: number, at: Date
     at,
     MONEY_RULES,
   ]);
+  if (row.cents !== 0) tx.outboxWritten?.();
   return row.cents;
 }

@@ -16,6 +16,8 @@ export type PayoutRequest = {
 };
 
 export type PayoutVerdict = {
+  /** Held money released on the way; its notice is in the push outbox. */
+  released_cents: number;
   usable: boolean;
   within_limit: boolean;
   debt_cents: number;
@@ -48,5 +50,6 @@ export async function requestPayoutRow(db: Db, p: PayoutRequest): Promise<Payout
       MONEY_RULES,
     ],
   );
+  if (row.v && row.v.released_cents !== 0) db.outboxWritten?.();
   return row.v;
 }

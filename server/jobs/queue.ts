@@ -49,11 +49,14 @@ export const JOB_EXPIRE_S = 60;
 
 /**
  * The database with every transaction able to enqueue jobs (`tx.enqueue`) and to say it wrote a push
- * outbox row (`tx.outboxWritten`), after whose commit `onOutbox` runs.
+ * outbox row (`tx.outboxWritten`), after whose commit `onOutbox` runs; a statement of its own that
+ * wrote one says so on the database itself (`db.outboxWritten`).
  */
 export function withJobs(db: Db, queue: JobQueue, onOutbox: () => void = () => {}): Db {
   return {
     ...db,
+    // A statement run outside a transaction has committed by the time it answers.
+    outboxWritten: onOutbox,
     transaction: async (fn) => {
       let wrote = false;
       const out = await db.transaction((tx) => {

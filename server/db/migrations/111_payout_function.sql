@@ -15,6 +15,7 @@ CREATE FUNCTION money_request_payout(
 DECLARE
   v_reasons text[] := ARRAY[]::text[];
   v_reason text;
+  v_released bigint;
   v_result jsonb;
 BEGIN
   IF EXISTS (SELECT 1 FROM account_devices d JOIN account_devices o ON o.fp = d.fp AND o.user_id <> d.user_id
@@ -30,7 +31,7 @@ BEGIN
   IF NOT FOUND THEN
     RETURN NULL;
   END IF;
-  PERFORM money_release_due_holds(p_user, p_at, p_rules);
+  v_released := money_release_due_holds(p_user, p_at, p_rules);
 
   WITH me AS (
     SELECT id, balance_cents, debt_cents, payout_day, payouts_on_day, frozen_at FROM users WHERE id = p_user FOR UPDATE
@@ -59,7 +60,7 @@ BEGIN
     RETURNING id, amount_user_cents, amount_cents, status, method, created_at
   )
   SELECT jsonb_build_object(
-           'usable', v.usable, 'within_limit', v.within_limit, 'debt_cents', v.debt_cents,
+           'released_cents', v_released, 'usable', v.usable, 'within_limit', v.within_limit, 'debt_cents', v.debt_cents,
            'id', r.id, 'amount_user_cents', r.amount_user_cents, 'amount_cents', r.amount_cents,
            'status', r.status, 'method', r.method, 'created_at', r.created_at)
     INTO v_result
