@@ -21,12 +21,13 @@ const holdTable = Object.fromEntries(
   ]),
 );
 
-export const MONEY_RULES = JSON.stringify({
-  userShare: USER_SHARE_RATIO,
-  holdDays: holdTable,
-  // [XP from which a level starts, the referrer's rate at that level in basis points]
-  referralBps: LEVELS.map((l) => [l.xpFromCents, Math.round(referralRateForLevel(l.level) * 10_000)]),
-});
+// [XP from which the referrer's rate holds, the rate in basis points], one row where the rate changes.
+const referralSteps = LEVELS.map((l) => [l.xpFromCents, Math.round(referralRateForLevel(l.level) * 10_000)]).filter(
+  (step, i, all) => i === 0 || step[1] !== all[i - 1][1],
+);
+
+// Sent with every call, so kept small.
+export const MONEY_RULES = JSON.stringify({ userShare: USER_SHARE_RATIO, holdDays: holdTable, referralBps: referralSteps });
 
 /** What the postback function is given: the event as the route parsed it, with what only the server knows. */
 export type PostbackCall = {
