@@ -68,8 +68,9 @@ export function openLocalQueue(db: Db, opts: { pollMs?: number; now?: () => Date
       await tx.query(insert, [name, JSON.stringify(jobs.map((j) => ({ data: j.data, key: j.singletonKey ?? null, after: j.startAfterSeconds ?? 0 }))), now()]);
     },
     async start(handlers, schedules) {
-      // Jobs a killed process left running start again.
-      await db.query(`UPDATE local_jobs SET state = 'created' WHERE state = 'active'`);
+      // Jobs a killed process left running start again, giving up their key as a retry does: a newer
+      // job of the same key may wait beside them.
+      await db.query(`UPDATE local_jobs SET state = 'created', singleton_key = NULL WHERE state = 'active'`);
       let busy = false;
       let again = false;
       let poll: NodeJS.Timeout | undefined;

@@ -103,3 +103,24 @@ describe('push outbox on the embedded database', () => {
     assert.equal(waiting.n, 0);
   });
 });
+
+describe('local job queue restart', () => {
+  it('takes up a job a killed process left running even when a newer job of its key waits', async () => {
+    const db = await openTestDb('pglite');
+    try {
+      await db.query(
+        `INSERT INTO local_jobs (name, data, singleton_key, state, run_at) VALUES
+           ('push.deliver', '{"userId": 1, "kind": "earning"}', '1:earning', 'active', now()),
+           ('push.deliver', '{"userId": 1, "kind": "earning"}', '1:earning', 'created', now())`,
+      );
+      const ran: string[] = [];
+      const queue = openLocalQueue(db, { pollMs: 20 });
+      await queue.start({ 'push.deliver': async (jobs) => void ran.push(...jobs.map((j) => j.id)) }, []);
+      await until('both jobs', () => ran.length === 2);
+      await queue.stop();
+      assert.deepEqual(await db.query('SELECT id FROM local_jobs'), []);
+    } finally {
+      await db.close();
+    }
+  });
+});
