@@ -57,7 +57,8 @@ const ARM = `(expected) => {
   let down = null;
   const onKey = (e) => { if (down === null) down = e.timeStamp; };
   document.addEventListener('keydown', onKey, true);
-  window.__benchKey = new Promise((resolve) => {
+  window.__benchKey = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('the count still reads "' + (el && el.textContent) + '", not "' + expected + '"')), 20000);
     const check = () => {
       if (down === null) return false;
       if (!el || !el.isConnected) { el = find(); window.__benchCountEl = el; }
