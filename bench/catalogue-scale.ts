@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { openFromEnv } from '../server/db/open';
 import { seedIfEmpty } from '../server/db/seed';
 import { launchBrowser, countOf, marksOf, openPage } from './lib/browser';
-import { catalogueOf, expectedCounts, timeKeystrokes, typedThenDeleted } from './lib/keystrokes';
+import { catalogueOf, countTexts, expectedCounts, fieldTexts, SEARCH_BOX, timeKeystrokes, typedThenDeleted } from './lib/keystrokes';
 import { dbEnv, startTesmira, tempDataDir } from './lib/servers';
 import { REPO_ROOT } from './lib/paths';
 import { runToEnd } from './lib/proc';
@@ -110,6 +110,7 @@ const KEY_CPU = 4;
 const KEY_QUERY = '100';
 const KEY_ROUNDS = 6;
 const KEY_PAUSE_MS = 250;
+const EMAIL_FIELD = 'Email';
 
 /** count active offers split over the four feeds, written into the server's database before it starts. */
 async function addOffers(env: NodeJS.ProcessEnv, count: number): Promise<void> {
@@ -197,7 +198,7 @@ async function keystrokesAt(browser: Browser, s: RealServer): Promise<{ keys: nu
     const keys: number[] = [];
     let firstKey = NaN;
     for (let round = 0; round < KEY_ROUNDS; round++) {
-      const t = await timeKeystrokes(page, steps, counts, KEY_PAUSE_MS);
+      const t = await timeKeystrokes(page, SEARCH_BOX, steps, countTexts(counts), KEY_PAUSE_MS);
       if (round === 0) firstKey = t[0];
       else keys.push(...t);
     }
@@ -207,7 +208,29 @@ async function keystrokesAt(browser: Browser, s: RealServer): Promise<{ keys: nu
   }
 }
 
-export async function measureReal(browser: Browser, exports: Exports): Promise<RealRow[]> {
+export /**
+ * The same clock on the sign-in form's e-mail field, signed out: a controlled field and nothing
+ * else, so what a frame and the field itself cost at KEY_CPU× is seen apart from the list.
+ */
+async function fieldKeystrokes(browser: Browser, s: RealServer): Promise<number[]> {
+  const steps = typedThenDeleted(KEY_QUERY);
+  const { context, page } = await openPage(browser, [{ name: 'field', selector: 'input' }], undefined, KEY_CPU);
+  try {
+    await page.goto(s.url, { waitUntil: 'commit' });
+    await marksOf(page, ['field'], 60_000);
+    await page.waitForTimeout(2000);
+    const keys: number[] = [];
+    for (let round = 0; round < KEY_ROUNDS; round++) {
+      const t = await timeKeystrokes(page, EMAIL_FIELD, steps, fieldTexts(steps), KEY_PAUSE_MS);
+      if (round > 0) keys.push(...t);
+    }
+    return keys;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureReal(browser: Browser, exports: Exports): Promise<{ rows: RealRow[]; field: number[] }> {
   const servers: RealServer[] = [];
   try {
     for (const n of BROWSER_SIZES) servers.push(await realServer(exports, n));
@@ -223,13 +246,20 @@ export async function measureReal(browser: Browser, exports: Exports): Promise<R
       }
     }
     for (const [k, s] of servers.entries()) Object.assign(rows[k], await keystrokesAt(browser, s));
-    return rows;
+    return { rows, field: await fieldKeystrokes(browser, servers[0]) };
   } finally {
     for (const s of servers) await s.stop();
   }
 }
 
-export type Scale = { filter: Map<number, FilterRow[]>; mount: Map<number, MountRow>; browser: BrowserRow[]; real: RealRow[] };
+export type Scale = {
+  filter: Map<number, FilterRow[]>;
+  mount: Map<number, MountRow>;
+  browser: BrowserRow[];
+  real: RealRow[];
+  /** The keystroke clock on a plain field, at the same throttling. */
+  field: number[];
+};
 
 export async function measureScale(exports: Exports): Promise<Scale> {
   const filter = new Map<number, FilterRow[]>();
@@ -239,13 +269,12 @@ export async function measureScale(exports: Exports): Promise<Scale> {
   const browser: BrowserRow[] = [];
   for (const n of BROWSER_SIZES) browser.push(await browserAt(exports, n));
   const chromium = await launchBrowser();
-  let real: RealRow[];
   try {
-    real = await measureReal(chromium, exports);
+    const { rows: real, field } = await measureReal(chromium, exports);
+    return { filter, mount, browser, real, field };
   } finally {
     await chromium.close();
   }
-  return { filter, mount, browser, real };
 }
 
 export function scaleSection(s: Scale): Section {
@@ -323,6 +352,15 @@ export function scaleSection(s: Scale): Section {
       r.keys.length,
     ]),
   };
+  keyTable.rows.push([
+    'The sign-in form\'s e-mail field (no list)',
+    ms(median(s.field)),
+    `${ms(quantile(s.field, 0.25))}–${ms(quantile(s.field, 0.75))}`,
+    ms(worst(s.field)),
+    ratio(median(s.field), median(r0.keys)),
+    '',
+    s.field.length,
+  ]);
   return {
     title: '3. Catalogue scale',
     about:
@@ -332,7 +370,8 @@ export function scaleSection(s: Scale): Section {
       `Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts: both sizes served at once and loaded in turn, ${REAL_RUNS} rounds after one uncounted round, median and spread; ` +
       'bytes are the encoded bodies and headers of every /api call as Chromium received them (brotli or gzip as it negotiated). ' +
       `Keystrokes: on the same servers with the CPU throttled ${KEY_CPU}× (\`Emulation.setCPUThrottlingRate\`), "${KEY_QUERY}" typed digit by digit into the search box and deleted again, ${KEY_ROUNDS} times with ${KEY_PAUSE_MS} ms between keys, the first time uncounted but for its first key, shown on its own; ` +
-      'each key is timed in the page from the keydown event\'s timestamp to the first frame painted after the section count shows the count expected for the new query (worked out from the feeds with the screen\'s own filter; every key changes it).',
+      'each key is timed in the page from the keydown event\'s timestamp to the first frame painted after the section count shows the count expected for the new query (worked out from the feeds with the screen\'s own filter; every key changes it). ' +
+      'The last row types the same keys, signed out, into the sign-in form\'s e-mail field and waits for the field to hold them: what a frame and a controlled field cost at this throttling without any list.',
     tables: [filterTable, mountTable, browserTable, realTable, keyTable],
   };
 }

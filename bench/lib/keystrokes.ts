@@ -1,7 +1,8 @@
-// Keystroke latency in the catalogue's search box, measured in the page: from the keydown's own
-// timestamp to the first frame painted after the section count shows the count expected for the
-// new query. A keystroke that changed nothing on screen could not be timed this way, so the
-// queries are checked to change the count on every key.
+// Keystroke latency, measured in the page: from the keydown's own timestamp to the first frame
+// painted after the page shows what the key should change. In the catalogue's search box that is
+// the section count expected for the new query; a keystroke that changed nothing on screen could
+// not be timed this way, so the queries are checked to change the count on every key. In a plain
+// field (the anchor) it is the field's own text.
 import type { Page } from 'playwright-core';
 
 import type { Offer } from '../../contract';
@@ -10,7 +11,6 @@ import { isDemoOffer, readOffers } from '../../features/catalogue/offer-record';
 import { ALL_CATEGORIES, searchIndex, visibleOffers } from '../../features/catalogue/visible-offers';
 
 const COUNT_SUFFIX = ' доступно сейчас';
-const SEARCH_LABEL = 'Поиск заданий';
 
 /** The merged catalogue as the app builds it, read from the server with the same token. */
 export async function catalogueOf(url: string, token: string): Promise<Offer[]> {
@@ -42,9 +42,11 @@ export function expectedCounts(offers: readonly Offer[], steps: { text: string }
 }
 
 // Page side, as text: the server tsconfig has no DOM types. `arm` remembers the next keydown's
-// timestamp and resolves once the count element reads the expected text and a frame has been
-// painted after it (a task queued from requestAnimationFrame runs after that frame's paint).
-const ARM = `(expected) => {
+// timestamp and resolves once the page shows what is expected and a frame has been painted after
+// it: the condition is checked in every animation frame, and a task queued from the frame that
+// first sees it runs after that frame's paint. "count": the section count reads the text;
+// "field": the focused field holds it.
+const ARM = `(mode, expected) => {
   const find = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -52,33 +54,47 @@ const ARM = `(expected) => {
     }
     return null;
   };
-  let el = window.__benchCountEl && window.__benchCountEl.isConnected ? window.__benchCountEl : find();
-  window.__benchCountEl = el;
+  let el = null;
+  const shown = () => {
+    if (mode === 'field') return document.activeElement && document.activeElement.value;
+    if (!el || !el.isConnected) el = find();
+    return el && el.textContent;
+  };
   let down = null;
   const onKey = (e) => { if (down === null) down = e.timeStamp; };
   document.addEventListener('keydown', onKey, true);
   window.__benchKey = new Promise((resolve, reject) => {
-    setTimeout(() => reject(new Error('the count still reads "' + (el && el.textContent) + '", not "' + expected + '"')), 20000);
+    const gaveUp = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      reject(new Error('the page still shows "' + shown() + '", not "' + expected + '"'));
+    }, 20000);
+    let frame = 0;
     const check = () => {
-      if (down === null) return false;
-      if (!el || !el.isConnected) { el = find(); window.__benchCountEl = el; }
-      if (!el || el.textContent !== expected) return false;
-      observer.disconnect();
+      if (down === null || shown() !== expected) { frame = requestAnimationFrame(check); return; }
+      clearTimeout(gaveUp);
       document.removeEventListener('keydown', onKey, true);
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - down), 0));
-      return true;
+      setTimeout(() => resolve(performance.now() - down), 0);
     };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    frame = requestAnimationFrame(check);
   });
 }`;
 
-/** Types each step into the focused search box and returns each key's time in ms. */
-export async function timeKeystrokes(page: Page, steps: { key: string }[], counts: number[], pauseMs: number): Promise<number[]> {
-  await page.getByLabel(SEARCH_LABEL).click();
+export type Shown = { mode: 'count' | 'field'; texts: string[] };
+
+/** What the section count reads after each step. */
+export const countTexts = (counts: number[]): Shown => ({ mode: 'count', texts: counts.map((n) => `${n}${COUNT_SUFFIX}`) });
+
+/** What a plain field holds after each step. */
+export const fieldTexts = (steps: { text: string }[]): Shown => ({ mode: 'field', texts: steps.map((s) => s.text) });
+
+export const SEARCH_BOX = 'Поиск заданий';
+
+/** Types each step into the field with that label and returns each key's time in ms. */
+export async function timeKeystrokes(page: Page, label: string, steps: { key: string }[], shown: Shown, pauseMs: number): Promise<number[]> {
+  await page.getByLabel(label, { exact: true }).click();
   const times: number[] = [];
   for (let i = 0; i < steps.length; i++) {
-    await page.evaluate(`(${ARM})(${JSON.stringify(`${counts[i]}${COUNT_SUFFIX}`)})`);
+    await page.evaluate(`(${ARM})(${JSON.stringify(shown.mode)}, ${JSON.stringify(shown.texts[i])})`);
     await page.keyboard.press(steps[i].key);
     times.push((await page.evaluate('window.__benchKey')) as number);
     // A pause like a person's between keys, so each key is timed on its own.
