@@ -62,6 +62,8 @@ export function bundleSection({ app, blank, plain }: BundleFigures, exports: Exp
       'The three apps exported with `EXPO_OFFLINE=1 npx expo export --platform web --source-maps` in this run. Anchors: the plain blank app is a ' +
       'one-route expo-router app on the same SDK showing one text (`bench/lib/blank-app.ts`); the second blank app is the same route inside reanimated\'s ' +
       '`Animated.View` and gesture handler\'s root view, both built against the same node_modules. ' +
+      'The blank apps keep Expo\'s default Metro settings; the app\'s `metro.config.js` turns on Expo\'s tree shaking for production exports and inline requires for the web, ' +
+      'so its figure includes what those settings save. ' +
       'Sizes are every .js and .css file of the export, gzipped at level 6 (what a typical server sends); fonts are counted apart, as they are.' +
       built,
     tables: [
