@@ -14,7 +14,9 @@ const gz = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip';
 
-type Entry = { json: string; etag: string; encoded: Partial<Record<Encoding, Promise<Buffer>>> };
+// The JSON is kept as its UTF-8 bytes: each reply then sends them as they are, where a string
+// would be measured and encoded again on every request.
+type Entry = { body: Buffer; etag: string; encoded: Partial<Record<Encoding, Promise<Buffer>>> };
 
 /** Below this size a compressed reply saves less than it costs. */
 const COMPRESS_FROM = 1024;
@@ -47,7 +49,8 @@ export class FeedCache {
     if (hit) return hit;
     const version = this.version;
     const json = await load();
-    const entry: Entry = { json, etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`, encoded: {} };
+    const body = Buffer.from(json, 'utf8');
+    const entry: Entry = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`, encoded: {} };
     if (this.listener?.live() && version === this.version) this.entries.set(key, entry);
     return entry;
   }
@@ -81,12 +84,12 @@ export async function sendEntry(req: FastifyRequest, reply: FastifyReply, entry:
   reply.header('ETag', entry.etag).header('Vary', 'Accept-Encoding');
   if (matches(req.headers['if-none-match'], entry.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  const encoding = entry.json.length >= COMPRESS_FROM ? acceptedEncoding(req.headers['accept-encoding']) : null;
-  if (!encoding) return reply.send(entry.json);
+  const encoding = entry.body.length >= COMPRESS_FROM ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(entry.body);
   entry.encoded[encoding] ??=
     encoding === 'br'
-      ? br(entry.json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(entry.json) } })
-      : gz(entry.json, { level: 6 });
+      ? br(entry.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.body.length } })
+      : gz(entry.body, { level: 6 });
   const body = await entry.encoded[encoding]!;
   return reply.header('Content-Encoding', encoding).send(body);
 }
