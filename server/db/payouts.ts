@@ -1,9 +1,10 @@
-// A payout request as one statement (money_request_payout, migration 111).
+// A payout request as one statement (money_request_payout), which also checks the caller's session.
 import { MONEY_RULES } from './money';
 import type { Db } from './db';
+import { sessionParams, type Caller } from './sessions';
 
 export type PayoutRequest = {
-  userId: number;
+  caller: Caller;
   at: Date;
   day: string;
   maxPerDay: number;
@@ -15,27 +16,35 @@ export type PayoutRequest = {
   review: { firstOverCents: number; whyDevice: string; whyFirst: string };
 };
 
-export type PayoutVerdict = {
-  /** Held money released on the way; its notice is in the push outbox. */
-  released_cents: number;
-  usable: boolean;
-  within_limit: boolean;
-  debt_cents: number;
-  /** Null when the payout was refused. */
-  id: number | null;
-  amount_user_cents: number | null;
-  amount_cents: number | null;
-  status: string | null;
-  method: string | null;
-  created_at: string | null;
-};
+export type PayoutVerdict =
+  /** The caller's session is not live: nothing was done. */
+  | { signed_out: true }
+  | {
+      /** Held money released on the way; its notice is in the push outbox. */
+      released_cents: number;
+      usable: boolean;
+      within_limit: boolean;
+      debt_cents: number;
+      /** Null when the payout was refused. */
+      id: number | null;
+      amount_user_cents: number | null;
+      amount_cents: number | null;
+      status: string | null;
+      method: string | null;
+      created_at: string | null;
+    };
 
 /** Null when the account does not exist. */
 export async function requestPayoutRow(db: Db, p: PayoutRequest): Promise<PayoutVerdict | null> {
+  const [tokenHash, , idleFrom, touchBefore] =
+    'tokenHash' in p.caller ? sessionParams(p.caller.tokenHash, p.at, p.caller.maxIdleMs) : [null, null, null, null];
   const [row] = await db.query<{ v: PayoutVerdict | null }>(
-    'SELECT money_request_payout($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13::jsonb) AS v',
+    'SELECT money_request_payout($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb) AS v',
     [
-      p.userId,
+      'userId' in p.caller ? p.caller.userId : null,
+      tokenHash,
+      idleFrom,
+      touchBefore,
       p.at,
       p.day,
       p.maxPerDay,
@@ -50,6 +59,6 @@ export async function requestPayoutRow(db: Db, p: PayoutRequest): Promise<Payout
       MONEY_RULES,
     ],
   );
-  if (row.v && row.v.released_cents !== 0) db.outboxWritten?.();
+  if (row.v && 'released_cents' in row.v && row.v.released_cents !== 0) db.outboxWritten?.();
   return row.v;
 }

@@ -6,10 +6,10 @@ import { walletSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { readWalletSummary } from '../db/accounts';
 import { listAssignments, listTransactions, reviewCents } from '../db/wallet';
-import { requireAuth, sessionOf } from '../lib/auth';
+import { callerOf, requireAuth, sessionOf } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { releaseHoldsFor } from '../services/ledger';
-import { listPayouts, requestPayout } from '../services/payouts';
+import { checkedPayout, listPayouts, requestPayout } from '../services/payouts';
 import { authorView, closeTicket, listOwnTickets, openTicket } from '../services/tickets';
 
 export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -33,9 +33,18 @@ export async function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   api.get('/payouts', { schema: s.payouts }, async (req) => ({ payouts: await listPayouts(ctx, sessionOf(req).userId) }));
 
-  api.post('/payouts', { schema: s.requestPayout }, async (req) => ({
-    payout: await requestPayout(ctx, sessionOf(req).userId, req.body),
-  }));
+  // The payout's own statement checks the session. A body the schema refuses is refused after the
+  // session is found dead, as when the session was checked first.
+  api.post('/payouts', { schema: s.requestPayout, attachValidation: true, config: { session: 'statement' } }, async (req) => {
+    const caller = callerOf(req, ctx);
+    if (req.validationError) {
+      const invalid = req.validationError;
+      await checkedPayout(ctx, caller, () => {
+        throw invalid;
+      });
+    }
+    return { payout: await requestPayout(ctx, caller, req.body) };
+  });
 
   api.get('/tickets', { schema: s.tickets }, async (req) => ({ tickets: await listOwnTickets(ctx.db, sessionOf(req).userId) }));
 

@@ -14,6 +14,8 @@ import type { PayoutBody, PayoutRecord } from '../../contract';
 import type { Ctx } from '../context';
 import { withRetry } from '../db/db';
 import { requestPayoutRow } from '../db/payouts';
+import { findSessionByHash, type Caller } from '../db/sessions';
+import { SIGN_IN_REFUSAL } from '../lib/auth';
 import { refuse } from '../lib/http-error';
 import { utcDay } from '../lib/time';
 import { FROZEN_PAYOUT } from './freeze';
@@ -70,20 +72,43 @@ export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
   createdAt: new Date(r.created_at).toISOString(),
 });
 
-// The account row is locked, passed holds are released and the guarded statement checks the
-// daily limit and the balance and debits, in that order, inside money_request_payout: one round
-// trip, each step reading the account as the one before left it.
-export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody): Promise<PayoutRecord> {
-  if (!isPayoutMethod(body.method)) throw refuse(400, 'Неизвестный способ вывода');
-  const method = body.method;
-  const destination = checkDestination(method, body.destination);
-  if (!isAboveMinPayoutCents(body.amountCents)) {
-    throw refuse(400, `Минимальная сумма вывода — ${formatCents(MIN_PAYOUT_CENTS)}`);
+/** The refusal of a signed-out caller, where the call's own statement would have found it. */
+async function refuseIfSignedOut(ctx: Ctx, caller: Caller): Promise<void> {
+  if ('userId' in caller) return;
+  if (!(await findSessionByHash(ctx.db, caller.tokenHash, ctx.now(), caller.maxIdleMs))) throw refuse(401, SIGN_IN_REFUSAL);
+}
+
+/**
+ * Bad input is refused before any statement runs; a caller whose session the statement was to
+ * check is told first that it is signed out, as when the session is checked before the call.
+ */
+export async function checkedPayout(ctx: Ctx, caller: Caller, check: () => void): Promise<void> {
+  try {
+    check();
+  } catch (err) {
+    await refuseIfSignedOut(ctx, caller);
+    throw err;
   }
+}
+
+// The session is checked, the account row locked, passed holds released and the guarded
+// statement checks the daily limit and the balance and debits, in that order, inside
+// money_request_payout: one round trip, each step reading the account as the one before left it.
+export async function requestPayout(ctx: Ctx, caller: Caller, body: PayoutBody): Promise<PayoutRecord> {
+  let method!: PayoutMethod;
+  let destination!: string;
+  await checkedPayout(ctx, caller, () => {
+    if (!isPayoutMethod(body.method)) throw refuse(400, 'Неизвестный способ вывода');
+    method = body.method;
+    destination = checkDestination(method, body.destination);
+    if (!isAboveMinPayoutCents(body.amountCents)) {
+      throw refuse(400, `Минимальная сумма вывода — ${formatCents(MIN_PAYOUT_CENTS)}`);
+    }
+  });
   const now = ctx.now();
   const row = await withRetry(() =>
     requestPayoutRow(ctx.db, {
-      userId,
+      caller,
       at: now,
       day: utcDay(now),
       maxPerDay: MAX_PAYOUTS_PER_DAY,
@@ -95,6 +120,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
       review: payoutReview(ctx),
     }),
   );
+  if (row && 'signed_out' in row) throw refuse(401, SIGN_IN_REFUSAL);
   if (row && !row.usable) throw refuse(403, FROZEN_PAYOUT);
   // A debt left by a chargeback is paid off by earnings, never by letting money out first.
   if (row && row.debt_cents > 0) {
@@ -102,7 +128,7 @@ export async function requestPayout(ctx: Ctx, userId: number, body: PayoutBody):
   }
   if (row && !row.within_limit) throw refuse(429, `Не больше ${MAX_PAYOUTS_PER_DAY} вывода в сутки`);
   if (!row || row.id == null) throw refuse(409, 'Недостаточно средств на балансе');
-  return toPayoutRecord(row as unknown as PayoutRow);
+  return toPayoutRecord(row as PayoutRow);
 }
 
 export async function listPayouts(ctx: Ctx, userId: number): Promise<PayoutRecord[]> {
