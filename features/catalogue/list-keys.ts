@@ -2,14 +2,20 @@
 // listed, so repeats get a counter: duplicate keys make React drop or mix up rows.
 import type { Offer } from '../../contract';
 
-export function listKeys(offers: readonly Offer[]): Map<Offer, string> {
+const baseKey = (offer: Offer) => `${offer.provider}-${offer.id}`;
+
+/**
+ * The key of each offer of the list. Only repeats are held: a catalogue of thousands rarely has
+ * any, and the rest are built for the few rows on screen.
+ */
+export function listKeys(offers: readonly Offer[]): (offer: Offer) => string {
   const seen = new Map<string, number>();
-  const keys = new Map<Offer, string>();
+  const repeats = new Map<Offer, string>();
   for (const offer of offers) {
-    const base = `${offer.provider}-${offer.id}`;
+    const base = baseKey(offer);
     const count = (seen.get(base) ?? 0) + 1;
     seen.set(base, count);
-    keys.set(offer, count === 1 ? base : `${base}~${count}`);
+    if (count > 1) repeats.set(offer, `${base}~${count}`);
   }
-  return keys;
+  return (offer) => repeats.get(offer) ?? baseKey(offer);
 }

@@ -106,8 +106,7 @@ export function useCatalogue() {
   const shownCategory = useDeferredValue(category);
   const visible = useMemo(() => visibleOffers(index, shownCategory, shownSearch), [index, shownCategory, shownSearch]);
   const pick = useMemo(() => topPick(visible), [visible]);
-  const keys = useMemo(() => listKeys(offers), [offers]);
-  const keyOf = useCallback((offer: Offer) => keys.get(offer) ?? `${offer.provider}-${offer.id}`, [keys]);
+  const keyOf = useMemo(() => listKeys(offers), [offers]);
 
   return {
     visible,

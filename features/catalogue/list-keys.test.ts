@@ -1,0 +1,10 @@
+import type { Offer } from '../../contract';
+
+import { listKeys } from './list-keys';
+
+const offer = (id: string, provider: string): Offer => ({ id, title: id, category: 'offers', provider, epmCents: 0, validator: 'manual' });
+
+it('keys each copy of a repeated offer apart, in list order, and leaves the rest plain', () => {
+  const list = [offer('1', 'cpx'), offer('1', 'cpx'), offer('1', 'bitlabs'), offer('2', 'cpx'), offer('1', 'cpx')];
+  expect(list.map(listKeys(list))).toEqual(['cpx-1', 'cpx-1~2', 'bitlabs-1', 'cpx-2', 'cpx-1~3']);
+});
