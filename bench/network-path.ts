@@ -27,41 +27,44 @@ export function roundTrips(log: RequestLog[]): string[][] {
 
 type Run = { full: number; trips: string[][] };
 
-async function measure(exports: Exports, delayMs: number): Promise<Run[]> {
-  const stub = await startStub({ webDir: exports.app.dir, offers: OFFERS, delayMs });
+// Both stubs run at once and are loaded in turn, so a slow spell of the shared machine falls on
+// the direct and the delayed figure alike.
+export async function measureNetworkPath(exports: Exports): Promise<NetworkPath> {
+  const stubs = [
+    await startStub({ webDir: exports.app.dir, offers: OFFERS, delayMs: 0 }),
+    await startStub({ webDir: exports.app.dir, offers: OFFERS, delayMs: DELAY_MS }),
+  ];
   const browser = await launchBrowser();
-  const runs: Run[] = [];
+  const runs: Run[][] = [[], []];
   try {
     for (let i = 0; i <= RUNS; i++) {
-      const { context, page } = await openPage(
-        browser,
-        [
-          { name: 'card', selector: '[data-testid="offer-card"]' },
-          { name: 'wallet', text: STUB_BALANCE_TEXT },
-        ],
-        'bench-stub-session-token',
-      );
-      try {
-        stub.reset();
-        await page.goto(stub.url, { waitUntil: 'commit' });
-        const marks = await marksOf(page, ['card', 'wallet']);
-        if (i > 0) runs.push({ full: Math.max(marks.card, marks.wallet), trips: roundTrips(stub.log) });
-      } finally {
-        await context.close();
+      for (const [k, stub] of stubs.entries()) {
+        const { context, page } = await openPage(
+          browser,
+          [
+            { name: 'card', selector: '[data-testid="offer-card"]' },
+            { name: 'wallet', text: STUB_BALANCE_TEXT },
+          ],
+          'bench-stub-session-token',
+        );
+        try {
+          stub.reset();
+          await page.goto(stub.url, { waitUntil: 'commit' });
+          const marks = await marksOf(page, ['card', 'wallet']);
+          if (i > 0) runs[k].push({ full: Math.max(marks.card, marks.wallet), trips: roundTrips(stub.log) });
+        } finally {
+          await context.close();
+        }
       }
     }
-    return runs;
+    return { direct: runs[0], delayed: runs[1] };
   } finally {
     await browser.close();
-    await stub.close();
+    for (const stub of stubs) await stub.close();
   }
 }
 
 export type NetworkPath = { direct: Run[]; delayed: Run[] };
-
-export async function measureNetworkPath(exports: Exports): Promise<NetworkPath> {
-  return { direct: await measure(exports, 0), delayed: await measure(exports, DELAY_MS) };
-}
 
 export function networkSection(n: NetworkPath): Section {
   const direct = median(n.direct.map((r) => r.full));
@@ -72,7 +75,7 @@ export function networkSection(n: NetworkPath): Section {
   return {
     title: '4. Catalogue network path',
     about:
-      `The web export against a stub API (${OFFERS} offers) with a stored session, in headless Chromium, ${RUNS} runs, median; ` +
+      `The web export against a stub API (${OFFERS} offers) with a stored session, in headless Chromium, ${RUNS} runs, median, the direct and the delayed stub loaded in turn; ` +
       `"full catalogue" is the later of the first card and the wallet figure from GET /me. Then every API reply held back by ${DELAY_MS} ms ` +
       '(static files are not delayed). The ideal is two round trips: the four feeds at once, then GET /me.',
     tables: [
