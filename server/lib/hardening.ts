@@ -50,11 +50,12 @@ const HELMET: HelmetOptions = { contentSecurityPolicy: false, crossOriginEmbedde
 export function securityHeaders(options: HelmetOptions = HELMET): Record<string, string> {
   const headers: Record<string, string> = {};
   const res = {
+    // Lower case, as Fastify keeps them: it then has no new name to make for each reply.
     setHeader: (name: string, value: unknown) => {
-      headers[name] = String(value);
+      headers[name.toLowerCase()] = String(value);
     },
     removeHeader: (name: string) => {
-      delete headers[name];
+      delete headers[name.toLowerCase()];
     },
   };
   let failed: unknown = null;
@@ -65,7 +66,7 @@ export function securityHeaders(options: HelmetOptions = HELMET): Record<string,
   return headers;
 }
 
-const API_HEADERS = { 'Cache-Control': 'no-store', 'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'" };
+const API_HEADERS = { 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" };
 
 export async function installHardening(app: FastifyInstance, opts: { docsPath: string }): Promise<void> {
   const security = securityHeaders();
