@@ -15,7 +15,7 @@ import { OFFERS_CHANNEL } from './db/offers';
 import { installErrorHandler } from './lib/errors';
 import { FeedCache } from './lib/feed-cache';
 import { SessionCache } from './lib/session-cache';
-import { loggerOptions, requestLogger } from './lib/logging';
+import { loggerOptions, RequestLog } from './lib/logging';
 import { createMetrics, instrument } from './lib/metrics';
 import { cryptoRandom } from './lib/tokens';
 import { manualGateway, type PayoutGateway } from './services/payout-gateway';
@@ -112,8 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await ctx.catalogue.attach(opts.db, OFFERS_CHANNEL);
   const app = Fastify({
     // One line per request, without bodies, header values or query values (see lib/logging).
-    logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info') : false,
-    disableRequestLogging: true,
+    ...(opts.logger ? { logger: loggerOptions(opts.logLevel ?? 'info'), logController: new RequestLog() } : { logger: false }),
     trustProxy: fastifyTrustProxy(opts.trustProxy ?? false),
     ...fastifyHttpLimits(opts.http ?? DEFAULT_HTTP_LIMITS),
     bodyLimit: BODY_LIMIT,
@@ -158,13 +157,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.server.maxConnections = (opts.http ?? DEFAULT_HTTP_LIMITS).maxConnections;
   instrument(app, metrics);
-  if (opts.logger) {
-    const logRequest = requestLogger(app.log);
-    app.addHook('onResponse', (req, reply, done) => {
-      logRequest(req, reply);
-      done();
-    });
-  }
 
   // The app sends Content-Type: application/json on every call, also on POSTs without a body.
   app.removeContentTypeParser('application/json');

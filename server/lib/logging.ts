@@ -1,7 +1,7 @@
 // Request logging through pino. A log line never carries a secret: the URL keeps its path and the
 // names of its query parameters only (postback URLs carry signatures and passwords, click links
 // codes), headers and bodies are not logged, and the paths below are redacted wherever they appear.
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 const REDACT = [
@@ -45,14 +45,21 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 }
 
 /**
- * The one line of a request, written when its reply has gone. The line is built here from fields
- * that never hold a secret, so it skips the serializers and the redaction walk, which cost more
- * than the rest of a cached reply; every other line keeps both.
+ * Fastify's own per-request lines stay off (their serializers would log headers); the one line of
+ * a request is written here when its reply has gone, built from fields that never hold a secret.
+ * It skips the serializers and the redaction walk, which cost more than the rest of a cached
+ * reply; every other line keeps both.
  */
-export function requestLogger(log: FastifyBaseLogger): (req: FastifyRequest, reply: FastifyReply) => void {
-  const plain = log.child({}, { redact: { paths: [] }, serializers: { req: (v: unknown) => v, res: (v: unknown) => v } });
-  return (req, reply) => {
-    plain.info(
+export class RequestLog extends LogController {
+  private plain: FastifyBaseLogger | null = null;
+
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(_err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    this.plain ??= req.server.log.child({}, { redact: { paths: [] }, serializers: { req: (v: unknown) => v, res: (v: unknown) => v } });
+    this.plain.info(
       {
         reqId: req.id,
         req: { method: req.method, url: loggableUrl(req.url), route: req.routeOptions.url, ip: req.ip },
@@ -61,5 +68,5 @@ export function requestLogger(log: FastifyBaseLogger): (req: FastifyRequest, rep
       },
       'request',
     );
-  };
+  }
 }
