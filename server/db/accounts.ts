@@ -2,7 +2,7 @@ import { calcLevel } from '../../domain';
 import type { AccountSnapshot, StreakState, WalletSummary } from '../../contract';
 import { previousUtcDay, utcDay } from '../lib/time';
 import type { Queryable } from './db';
-import { liveSessionCtes, sessionParams, type Caller } from './sessions';
+import { liveSessionCtes, sessionParams, touchSession, type Caller } from './sessions';
 
 export type StreakRow = { streak_current: number; streak_max: number; streak_last_day: string | null };
 
@@ -58,8 +58,9 @@ function accountOf(u: AccountRow, now: Date): AccountRead {
 }
 
 const ACCOUNT_SQL = `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = $1`;
-const ACCOUNT_OF_SESSION_SQL = `WITH ${liveSessionCtes(1)}
-     SELECT ${ACCOUNT_COLUMNS} FROM users JOIN live ON live.user_id = users.id`;
+// A plain read: its session's last use, when due, is moved on by a statement of its own.
+const ACCOUNT_OF_SESSION_SQL = `WITH ${liveSessionCtes(1, { touch: false })}
+     SELECT ${ACCOUNT_COLUMNS}, live.stale FROM users JOIN live ON live.user_id = users.id`;
 
 export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountRead | null> {
   const [u] = await q.query<AccountRow>(ACCOUNT_SQL, [userId, now]);
@@ -71,11 +72,14 @@ export async function readAccount(q: Queryable, userId: number, now: Date): Prom
  * liveSessionCtes). Null when the session is not live or the account is gone.
  */
 export async function readCallerAccount(q: Queryable, caller: Caller, now: Date): Promise<(AccountRead & { userId: number }) | null> {
-  const [u] =
-    'userId' in caller
-      ? await q.query<AccountRow>(ACCOUNT_SQL, [caller.userId, now])
-      : await q.query<AccountRow>(ACCOUNT_OF_SESSION_SQL, sessionParams(caller.tokenHash, now, caller.maxIdleMs));
-  return u ? { ...accountOf(u, now), userId: u.id } : null;
+  if ('userId' in caller) {
+    const [u] = await q.query<AccountRow>(ACCOUNT_SQL, [caller.userId, now]);
+    return u ? { ...accountOf(u, now), userId: u.id } : null;
+  }
+  const [u] = await q.query<AccountRow & { stale: boolean }>(ACCOUNT_OF_SESSION_SQL, sessionParams(caller.tokenHash, now, caller.maxIdleMs));
+  if (!u) return null;
+  if (u.stale) await touchSession(q, caller.tokenHash, now);
+  return { ...accountOf(u, now), userId: u.id };
 }
 
 /** Balance and hold as the wallet shows them; null for an unknown account. */

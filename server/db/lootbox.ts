@@ -41,7 +41,7 @@ SELECT ${caller} AS user_id, (SELECT coins_left FROM spin) AS coins_left`;
 
 type SpinRow = { user_id: number | null; coins_left: number | null };
 
-const SPIN_FOR_SESSION = spinSql('(SELECT user_id FROM live)', `${liveSessionCtes(6)},\n`);
+const SPIN_FOR_SESSION = spinSql('(SELECT user_id FROM live)', `${liveSessionCtes(6, { touch: true })},\n`);
 const SPIN_FOR_ACCOUNT = spinSql('$6::bigint', '');
 
 /**

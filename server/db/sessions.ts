@@ -20,15 +20,24 @@ export type AuthSession = { userId: number; tokenHash: string; fp: string | null
 const TOUCH_EVERY_MS = 3600_000;
 
 /**
- * A call that checks its own session inside its statement: these CTEs find the live session of
- * the token's hash (`live`, with its user_id) and move its last use on when it is due (`touched`).
- * Their parameters come from sessionParams, from the given number on.
+ * A call that checks its own session inside its statement: the CTE `live` finds the live session
+ * of the token's hash (its user_id, and whether its last use is due to be moved on: stale). With
+ * touch, a CTE `touched` moves it on in the same statement (for statements that write anyway);
+ * a read leaves that to touchSession when stale, once an hour. The parameters come from
+ * sessionParams, from the given number on.
  */
-export function liveSessionCtes(first: number): string {
+export function liveSessionCtes(first: number, opts: { touch: boolean }): string {
   const [hash, now, idleFrom, touchBefore] = [first, first + 1, first + 2, first + 3].map((n) => `$${n}`);
   const live = `token_hash = ${hash}::text AND revoked_at IS NULL AND last_used_at > ${idleFrom}::timestamptz`;
-  return `live AS (SELECT user_id FROM sessions WHERE ${live}),
+  const found = `live AS (SELECT user_id, last_used_at < ${touchBefore}::timestamptz AS stale FROM sessions WHERE ${live})`;
+  if (!opts.touch) return found;
+  return `${found},
   touched AS (UPDATE sessions SET last_used_at = ${now}::timestamptz WHERE ${live} AND last_used_at < ${touchBefore}::timestamptz)`;
+}
+
+/** Moves a session's last use on (see liveSessionCtes). */
+export async function touchSession(q: Queryable, tokenHash: string, now: Date): Promise<void> {
+  await q.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [tokenHash, now]);
 }
 
 /**
@@ -62,7 +71,7 @@ export async function findSessionByHash(
     [tokenHash, new Date(now.getTime() - maxIdleMs), new Date(now.getTime() - TOUCH_EVERY_MS)],
   );
   if (!row) return null;
-  if (row.stale) await q.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [tokenHash, now]);
+  if (row.stale) await touchSession(q, tokenHash, now);
   const lastUsedMs = row.stale ? now.getTime() : row.last_used_ms;
   return { session: { userId: row.user_id, tokenHash, fp: row.fp, role: row.role }, liveUntil: new Date(lastUsedMs + maxIdleMs) };
 }
