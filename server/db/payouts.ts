@@ -1,4 +1,5 @@
-// A payout request as one statement (money_request_payout), which also checks the caller's session.
+// An account's payouts: the request as one statement (money_request_payout), which also checks the
+// caller's session, and the list the wallet shows.
 import { MONEY_RULES } from './money';
 import type { Db } from './db';
 import { sessionParams, type Caller } from './sessions';
@@ -61,4 +62,22 @@ export async function requestPayoutRow(db: Db, p: PayoutRequest): Promise<Payout
   );
   if (row.v && 'released_cents' in row.v && row.v.released_cents !== 0) db.outboxWritten?.();
   return row.v;
+}
+
+export type PayoutListRow = {
+  id: number;
+  amount_user_cents: number;
+  amount_cents: number;
+  status: string;
+  method: string;
+  created_at: Date | string;
+};
+
+/** The account's latest payouts, newest first. */
+export function payoutRows(db: Db, userId: number): Promise<PayoutListRow[]> {
+  return db.query<PayoutListRow>(
+    `SELECT id, amount_user_cents, amount_cents, status, method, created_at FROM payouts
+     WHERE user_id = $1 ORDER BY id DESC LIMIT 100`,
+    [userId],
+  );
 }

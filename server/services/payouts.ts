@@ -13,7 +13,7 @@ import {
 import type { PayoutBody, PayoutRecord } from '../../contract';
 import type { Ctx } from '../context';
 import { withRetry } from '../db/db';
-import { requestPayoutRow } from '../db/payouts';
+import { payoutRows, requestPayoutRow, type PayoutListRow } from '../db/payouts';
 import { findSessionByHash, type Caller } from '../db/sessions';
 import { SIGN_IN_REFUSAL } from '../lib/auth';
 import { refuse } from '../lib/http-error';
@@ -54,14 +54,7 @@ export function checkDestination(method: PayoutMethod, destination: string): str
 
 export const isPayoutMethod = (m: string): m is PayoutMethod => (PAYOUT_METHODS as readonly string[]).includes(m);
 
-type PayoutRow = {
-  id: number;
-  amount_user_cents: number;
-  amount_cents: number;
-  status: string;
-  method: string;
-  created_at: Date | string;
-};
+type PayoutRow = PayoutListRow;
 
 export const toPayoutRecord = (r: PayoutRow): PayoutRecord => ({
   id: String(r.id),
@@ -132,10 +125,5 @@ export async function requestPayout(ctx: Ctx, caller: Caller, body: PayoutBody):
 }
 
 export async function listPayouts(ctx: Ctx, userId: number): Promise<PayoutRecord[]> {
-  const rows = await ctx.db.query<PayoutRow>(
-    `SELECT id, amount_user_cents, amount_cents, status, method, created_at FROM payouts
-     WHERE user_id = $1 ORDER BY id DESC LIMIT 100`,
-    [userId],
-  );
-  return rows.map(toPayoutRecord);
+  return (await payoutRows(ctx.db, userId)).map(toPayoutRecord);
 }
