@@ -134,8 +134,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Another instance hears of an operator's change, a sign-out or a new password through the
   // database; this one forgets what it kept before the reply leaves, so the next request to it
   // already sees the change.
-  app.addHook('onSend', (req, _reply, payload, done) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+  // A refused call changed nothing: it forgets nothing either, so no one can empty the caches by
+  // sending calls they may not make.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const refused = reply.statusCode >= 400 && reply.statusCode < 500;
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !refused) {
       if (req.url.startsWith('/api/admin')) {
         ctx.catalogue.clear();
         ctx.sessions?.clear();
