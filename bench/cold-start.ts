@@ -16,9 +16,14 @@ const CARD = '[data-testid="offer-card"]';
 const LOGIN_TITLE = 'Войти в Tesmira';
 const PASSWORD = 'bench-password-1';
 
-async function sample(runs: number, once: () => Promise<number>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) out.push(await once());
+/**
+ * Runs every measurement once per round, in turn, so a machine that gets busier or quieter during
+ * the benchmark moves the anchors and the app alike instead of skewing their ratio.
+ */
+async function interleaved<K extends string>(runs: number, kinds: Record<K, () => Promise<number>>): Promise<Record<K, number[]>> {
+  const keys = Object.keys(kinds) as K[];
+  const out = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
+  for (let i = 0; i < runs; i++) for (const k of keys) out[k].push(await kinds[k]());
   return out;
 }
 
@@ -83,13 +88,13 @@ export async function measureColdStart(exports: Exports): Promise<ColdStart> {
     await timeTo(browser, server.url, { name: 'card', selector: CARD }, token);
     const out: ColdStart = {};
     for (const x of SLOWDOWNS) {
-      out[x] = {
-        plain: await sample(RUNS, () => timeTo(browser, plainStub.url, { name: 'blank', text: BLANK_TEXT }, undefined, x)),
-        blank: await sample(RUNS, () => timeTo(browser, blankStub.url, { name: 'blank', text: BLANK_TEXT }, undefined, x)),
-        login: await sample(RUNS, () => timeTo(browser, server.url, { name: 'login', text: LOGIN_TITLE }, undefined, x)),
-        catalogue: await sample(RUNS, () => timeTo(browser, server.url, { name: 'card', selector: CARD }, token, x)),
-        signIn: await sample(RUNS, () => signInToCards(browser, server.url, email, x)),
-      };
+      out[x] = await interleaved(RUNS, {
+        plain: () => timeTo(browser, plainStub.url, { name: 'blank', text: BLANK_TEXT }, undefined, x),
+        blank: () => timeTo(browser, blankStub.url, { name: 'blank', text: BLANK_TEXT }, undefined, x),
+        login: () => timeTo(browser, server.url, { name: 'login', text: LOGIN_TITLE }, undefined, x),
+        catalogue: () => timeTo(browser, server.url, { name: 'card', selector: CARD }, token, x),
+        signIn: () => signInToCards(browser, server.url, email, x),
+      });
     }
     return out;
   } finally {
@@ -129,6 +134,7 @@ export function coldStartSection(all: ColdStart): Section {
     about:
       `Headless Chromium (system binary, 412×915 viewport), a fresh browser context per run (empty cache and storage), ${RUNS} runs each, median, ` +
       `at full speed and with the page's CPU throttled ${SLOWDOWNS.filter((x) => x > 1).join('×, ')}× through DevTools' \`Emulation.setCPUThrottlingRate\` (a mid-range phone). ` +
+      'Each round loads the anchors and the app once in turn, so a change in the machine\'s load reaches them alike. ' +
       'Times are taken inside the page from navigation start to the first moment the element exists (a DOM observer): the web export renders on the client, ' +
       'so an element that exists has its handlers. The app is served by the reference server (PGlite) with its web export; the two blank apps (the anchors of the bundle section) by a plain static server.',
     tables: SLOWDOWNS.map(table),
