@@ -1,5 +1,5 @@
 // Calls of the money functions the database holds (migration 110): a postback judged in one
-// statement, and the credit, chargeback and hold release other paths run in their own transaction.
+// statement, and the credit and hold release that other paths run in their own transaction.
 import {
   LEVELS,
   OFFER_CATEGORIES,
