@@ -31,7 +31,7 @@ function Header() {
 // A failed load is never shown as "no tasks", nor a search without a hit.
 function Empty() {
   const model = useModel();
-  const query = model.shownSearch.trim();
+  const query = model.search.trim();
   if (model.firstLoad) return null;
   if (model.loadFailure) return <LoadError message={model.loadFailure} onRetry={model.refresh} />;
   if (query && model.hasOffers) return <NoMatch query={query} onClear={model.clearSearch} />;

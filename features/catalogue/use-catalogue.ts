@@ -1,7 +1,7 @@
 // The catalogue tab's model: the merged offers, the wallet figures, filters, the first-task guide
 // and opening a task. Everything lives as long as the screen.
 import { useRouter } from 'expo-router';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Offer } from '../../contract';
 import { useMounted } from '../../session/use-mounted';
@@ -100,11 +100,9 @@ export function useCatalogue() {
 
   const openProfile = useCallback(() => router.push('/(tabs)/profile'), [router]);
 
-  // The box and the chips answer at once; the list follows as soon as it has been filtered and
-  // drawn, and a key typed meanwhile replaces that work instead of queueing behind it.
-  const shownSearch = useDeferredValue(search);
-  const shownCategory = useDeferredValue(category);
-  const visible = useMemo(() => visibleOffers(index, shownCategory, shownSearch), [index, shownCategory, shownSearch]);
+  // Filtered in the same render as the key: deferring the list behind the box cost a second render
+  // and a frame per key (about 15 ms at 4× CPU), more than filtering and drawing the list takes.
+  const visible = useMemo(() => visibleOffers(index, category, search), [index, category, search]);
   const pick = useMemo(() => topPick(visible), [visible]);
   const keyOf = useMemo(() => listKeys(offers), [offers]);
 
@@ -117,8 +115,6 @@ export function useCatalogue() {
     category,
     setCategory,
     search,
-    /** The search text the list was last filtered with (it trails the box while a key is worked on). */
-    shownSearch,
     setSearch,
     firstLoad,
     refreshing,
