@@ -1,7 +1,8 @@
 // The code that changes balance and hold. Each move updates the user's row and writes the wallet
 // transaction row in the caller's database transaction; callers lock the user row first (lockUser)
 // so that concurrent moves on one account queue up instead of racing. Payouts and loot spins, the
-// hot paths, do the same in one guarded statement of their own (payouts.ts, lootbox.ts).
+// hot paths, do the same in one guarded statement of their own (payouts.ts, lootbox.ts); a
+// postback's credit or chargeback, and the release of holds, run in the database's money functions.
 import type { TxnType } from '../../domain';
 import type { Db, Queryable } from '../db/db';
 import { releaseDueHoldRows } from '../db/money';
@@ -40,27 +41,6 @@ export async function moveBalance(tx: Queryable, e: Entry): Promise<number | nul
   return row.id;
 }
 
-/**
- * Takes an amount (negative) off the balance, of which debtCents the balance does not cover: that
- * part is added to the account's debt instead. The wallet row keeps the whole amount, so the
- * balance minus the debt stays the sum of the rows. Raising the balance later pays the debt off
- * first (the trigger of migration 052), whoever raises it.
- */
-export async function chargeBalance(tx: Queryable, e: Entry & { debtCents: number }): Promise<number | null> {
-  const updated = await tx.query(
-    `UPDATE users SET balance_cents = balance_cents + $2 + $3, debt_cents = debt_cents + $3
-     WHERE id = $1 AND balance_cents + $2 + $3 >= 0 RETURNING id`,
-    [e.userId, e.amountCents, e.debtCents],
-  );
-  if (updated.length === 0) return null;
-  const [row] = await tx.query<{ id: number }>(
-    `INSERT INTO wallet_transactions (user_id, type, amount_cents, note, assignment_id, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-    [e.userId, e.type, e.amountCents, e.note ?? null, e.assignmentId ?? null, e.at],
-  );
-  return row.id;
-}
-
 /** Puts money on hold until a moment; a negative amount (a reversal of held money) takes it back. */
 export async function moveHold(tx: Queryable, e: Entry & { holdUntil: Date }): Promise<number | null> {
   const updated = await tx.query(
@@ -72,27 +52,6 @@ export async function moveHold(tx: Queryable, e: Entry & { holdUntil: Date }): P
     `INSERT INTO wallet_transactions (user_id, type, amount_cents, note, assignment_id, hold_until, created_at)
      VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
     [e.userId, e.type, e.amountCents, e.note ?? null, e.assignmentId ?? null, e.holdUntil, e.at],
-  );
-  return row.id;
-}
-
-/**
- * Takes a held row back before its hold has passed (a chargeback of held money): the row leaves
- * the hold together with the negative row written here, so both count on the balance and cancel
- * out, and the release never pays the held row out later.
- */
-export async function cancelHeld(tx: Queryable, e: Entry & { heldTxnId: number }): Promise<number | null> {
-  const left = await tx.query(
-    `UPDATE wallet_transactions SET released_at = $3
-     WHERE id = $1 AND user_id = $2 AND hold_until IS NOT NULL AND released_at IS NULL RETURNING id`,
-    [e.heldTxnId, e.userId, e.at],
-  );
-  if (left.length === 0) return null;
-  await tx.query('UPDATE users SET hold_cents = hold_cents + $2 WHERE id = $1', [e.userId, e.amountCents]);
-  const [row] = await tx.query<{ id: number }>(
-    `INSERT INTO wallet_transactions (user_id, type, amount_cents, note, assignment_id, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-    [e.userId, e.type, e.amountCents, e.note ?? null, e.assignmentId ?? null, e.at],
   );
   return row.id;
 }
