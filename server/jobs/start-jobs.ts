@@ -2,7 +2,7 @@
 // queue that fits the database.
 import type { Db } from '../db/db';
 import { fcmSender, serviceAccountFrom, type PushSender } from '../push/fcm';
-import { deliverPushes } from '../push/deliver';
+import { deliveryHandler } from '../push/deliver';
 import { startDispatcher } from '../push/dispatch';
 import { releaseAllDueHolds } from '../services/ledger';
 import { pruneRateLimits } from '../db/rate-limits';
@@ -50,13 +50,14 @@ export async function startJobs(raw: Db, env: Env, onError: (what: string, err: 
   });
   const db = withJobs(raw, queue, dispatcher.wake);
   const sender = pushSenderFrom(env);
+  const deliver = deliveryHandler({ db, sender, intervalS: seconds(env.PUSH_INTERVAL_SECONDS) }, (failed, of) =>
+    onError('push delivery', new Error(`FCM did not take ${failed} of ${of} pushes; they are retried`)),
+  );
   await queue.start(
     {
       'push.deliver': async (batch) => {
         try {
-          const failed = await deliverPushes({ db, sender, intervalS: seconds(env.PUSH_INTERVAL_SECONDS) }, batch);
-          if (failed.length > 0) onError('push delivery', new Error(`FCM did not take ${failed.length} of ${batch.length} pushes; they are retried`));
-          return failed;
+          return await deliver(batch);
         } catch (err) {
           onError('push delivery', err);
           throw err;

@@ -1,10 +1,11 @@
-// Delivery jobs, a batch at a time: each job stands for one user and kind, and everything of that
-// kind waiting for the user goes out as one push to each of the user's devices, at most once per
-// interval. The batch's statements are set-based, so a burst of credits costs a few round trips for
-// all its pushes. A retry of a job sends its batch again only to devices it did not reach, so a
-// retry never doubles a push; a job whose sends failed is retried alone, the others complete.
+// Push delivery. A delivery job names targets (a user and a kind): the dispatcher makes one job for
+// all the targets of a batch of outbox rows, so the queue pays for a batch, not for each credit.
+// Everything of a target's kind waiting for the user goes out as one push to each of the user's
+// devices, at most once per interval: the interval is taken atomically before sending, so two
+// deliveries of one target on two instances never both send. A retry sends a target's push again
+// only to devices it did not reach, so a retry never doubles a push.
 import type { Db } from '../db/db';
-import type { Job } from '../jobs/queue';
+import type { Job, JobHandler } from '../jobs/queue';
 import type { PushSender } from './fcm';
 import { batchTextOf, SCREEN_OF, type PushEvent, type PushKind } from './texts';
 
@@ -14,43 +15,111 @@ type Pending = { id: number; job_id: string; amount_cents: number | null; subjec
 
 export type DeliverDeps = { db: Db; sender: PushSender | null; now?: () => Date; /** Seconds between two pushes of a kind to one user. */ intervalS?: number };
 
-type Target = { id: string; userId: number; kind: PushKind };
+/** A user and kind to deliver to; id is unique to the job that names it (it tags the rows it takes). */
+export type Target = { id: string; userId: number; kind: PushKind };
 
-/** Delivers the jobs; returns the ids of those to retry. */
-export async function deliverPushes({ db, sender, now = () => new Date(), intervalS = PUSH_INTERVAL_S }: DeliverDeps, jobs: Job[]): Promise<string[]> {
-  const targets: Target[] = jobs.map((j) => ({ id: j.id, userId: Number(j.data.userId), kind: String(j.data.kind) as PushKind }));
+export type TargetData = { userId: number; kind: string };
+
+/** The job's data for these targets. */
+export const deliveryData = (targets: TargetData[]) => ({ targets });
+
+/** The targets a job names (a job of one target may carry it as its data). */
+export function targetsOf(job: Job): Target[] {
+  const data = job.data as { targets?: TargetData[] } & Partial<TargetData>;
+  const list = data.targets ?? [{ userId: Number(data.userId), kind: String(data.kind) }];
+  return list.map((t) => ({ id: `${job.id}:${t.userId}:${t.kind}`, userId: Number(t.userId), kind: t.kind as PushKind }));
+}
+
+/** The queue handler: a failed target fails its job, which is retried with the targets it did not finish. */
+export function deliveryHandler(deps: DeliverDeps, onFailed: (failed: number, of: number) => void = () => {}): JobHandler {
+  return async (jobs) => {
+    const byJob = jobs.map((job) => ({ job, targets: targetsOf(job) }));
+    const failed = new Set(await deliverPushes(deps, byJob.flatMap((j) => j.targets)));
+    if (failed.size > 0) onFailed(failed.size, byJob.reduce((n, j) => n + j.targets.length, 0));
+    return byJob.filter((j) => j.targets.some((t) => failed.has(t.id))).map((j) => j.job.id);
+  };
+}
+
+/** Delivers the targets; returns the ids of those to retry. */
+export async function deliverPushes({ db, sender, now = () => new Date(), intervalS = PUSH_INTERVAL_S }: DeliverDeps, targets: Target[]): Promise<string[]> {
+  if (targets.length === 0) return [];
   const byId = new Map(targets.map((t) => [t.id, t]));
   const at = now();
 
-  // Each job's batch: rows it claimed on an earlier try, else everything of its kind waiting now.
+  // Each target's rows: those it took on an earlier try, else everything of its kind waiting now.
   const rows = await db.transaction(async (tx) => {
-    const state = await tx.query<{ job_id: string; claimed: boolean; wait_s: number | null }>(
-      `SELECT j.job_id,
-              EXISTS (SELECT 1 FROM notifications n WHERE n.job_id = j.job_id AND n.delivered_at IS NULL) AS claimed,
-              $5::float8 - extract(epoch FROM $4::timestamptz - r.last_sent_at)::float8 AS wait_s
-       FROM unnest($1::text[], $2::bigint[], $3::text[]) AS j (job_id, user_id, kind)
+    const state = await tx.query<{ id: string; claimed: boolean; waiting: boolean; wait_s: number | null; devices: boolean }>(
+      `SELECT j.id,
+              EXISTS (SELECT 1 FROM notifications n WHERE n.job_id = j.id AND n.delivered_at IS NULL) AS claimed,
+              EXISTS (SELECT 1 FROM notifications w WHERE w.user_id = j.user_id AND w.kind = j.kind AND w.job_id IS NULL AND w.delivered_at IS NULL) AS waiting,
+              $5::float8 - extract(epoch FROM $4::timestamptz - r.last_sent_at)::float8 AS wait_s,
+              $6::boolean AND EXISTS (SELECT 1 FROM users u JOIN push_tokens t ON t.user_id = u.id WHERE u.id = j.user_id AND u.push_enabled) AS devices
+       FROM unnest($1::text[], $2::bigint[], $3::text[]) AS j (id, user_id, kind)
        LEFT JOIN push_rate r ON r.user_id = j.user_id AND r.kind = j.kind`,
-      [targets.map((t) => t.id), targets.map((t) => t.userId), targets.map((t) => t.kind), at, intervalS],
+      [targets.map((t) => t.id), targets.map((t) => t.userId), targets.map((t) => t.kind), at, intervalS, sender !== null],
     );
-    const free: Target[] = [];
+    const later = new Map<string, Target>();
+    const free = new Map<string, Target>();
+    const sending: Target[] = [];
+    const quiet = new Set<string>();
     for (const s of state) {
-      const t = byId.get(s.job_id)!;
-      if (s.claimed) continue;
-      if (s.wait_s !== null && s.wait_s > 0) {
-        // Too soon after the last one: a later job takes this and whatever else arrives meanwhile.
-        await tx.enqueue?.('push.deliver', { userId: t.userId, kind: t.kind }, { singletonKey: `${t.userId}:${t.kind}`, startAfterSeconds: Math.ceil(s.wait_s) });
-      } else free.push(t);
+      const t = byId.get(s.id)!;
+      const key = `${t.userId}:${t.kind}`;
+      // Two targets of one key in a batch: the first takes the rows.
+      // Nothing waiting (another delivery took it): nothing to do.
+      if (s.claimed || !s.waiting || free.has(key) || later.has(key)) continue;
+      if (s.wait_s !== null && s.wait_s > 0) later.set(key, t);
+      else {
+        free.set(key, t);
+        if (s.devices) sending.push(t);
+        else quiet.add(t.id);
+      }
     }
-    if (free.length > 0) {
+    if (sending.length > 0) {
+      // The interval is taken here, under the row's lock: a delivery of the same key elsewhere that
+      // got past the check above finds it taken and waits its turn.
+      const taken = await tx.query<{ user_id: number; kind: string }>(
+        `INSERT INTO push_rate (user_id, kind, last_sent_at)
+         SELECT u, k, $3 FROM unnest($1::bigint[], $2::text[]) AS r (u, k)
+         ON CONFLICT (user_id, kind) DO UPDATE SET last_sent_at = EXCLUDED.last_sent_at
+           WHERE push_rate.last_sent_at <= EXCLUDED.last_sent_at - make_interval(secs => $4::float8)
+         RETURNING user_id, kind`,
+        [sending.map((t) => t.userId), sending.map((t) => t.kind), at, intervalS],
+      );
+      const got = new Set(taken.map((r) => `${r.user_id}:${r.kind}`));
+      for (const t of sending) {
+        const key = `${t.userId}:${t.kind}`;
+        if (!got.has(key)) {
+          free.delete(key);
+          later.set(key, t);
+        }
+      }
+    }
+    for (const t of later.values()) {
+      // Too soon after the last one: a later job takes this and whatever else arrives meanwhile.
+      const [{ wait }] = await tx.query<{ wait: number }>(
+        `SELECT greatest(1, ceil($3::float8 - extract(epoch FROM $4::timestamptz - last_sent_at)::float8)) AS wait
+         FROM push_rate WHERE user_id = $1 AND kind = $2`,
+        [t.userId, t.kind, intervalS, at],
+      );
+      await tx.enqueue?.('push.deliver', deliveryData([{ userId: t.userId, kind: t.kind }]), {
+        singletonKey: `${t.userId}:${t.kind}`,
+        startAfterSeconds: Number(wait),
+      });
+    }
+    const go = [...free.values()];
+    if (go.length > 0) {
+      // Rows of a user with no device to send to are delivered as they are taken: nothing goes out.
       await tx.query(
-        `UPDATE notifications n SET job_id = j.job_id
-         FROM unnest($1::text[], $2::bigint[], $3::text[]) AS j (job_id, user_id, kind)
-         WHERE n.user_id = j.user_id AND n.kind = j.kind
-           AND n.id IN (SELECT w.id FROM notifications w
-                        JOIN unnest($2::bigint[], $3::text[]) AS k (user_id, kind) ON w.user_id = k.user_id AND w.kind = k.kind
-                        WHERE w.job_id IS NULL AND w.delivered_at IS NULL
-                        FOR UPDATE OF w SKIP LOCKED)`,
-        [free.map((t) => t.id), free.map((t) => t.userId), free.map((t) => t.kind)],
+        `UPDATE notifications n SET job_id = c.target, delivered_at = CASE WHEN c.quiet THEN $5::timestamptz END
+         FROM (SELECT w.id, k.target, k.quiet
+               FROM notifications w
+               JOIN unnest($1::text[], $2::bigint[], $3::text[], $4::boolean[]) AS k (target, user_id, kind, quiet)
+                 ON w.user_id = k.user_id AND w.kind = k.kind
+               WHERE w.job_id IS NULL AND w.delivered_at IS NULL
+               FOR UPDATE OF w SKIP LOCKED) AS c
+         WHERE n.id = c.id`,
+        [go.map((t) => t.id), go.map((t) => t.userId), go.map((t) => t.kind), go.map((t) => quiet.has(t.id)), at],
       );
     }
     return tx.query<Pending>(
@@ -65,18 +134,18 @@ export async function deliverPushes({ db, sender, now = () => new Date(), interv
   for (const r of rows) batches.set(r.job_id, [...(batches.get(r.job_id) ?? []), r]);
   const withRows = [...batches.keys()].map((id) => byId.get(id)!);
 
-  // Devices of users who take pushes that this job has not reached yet.
+  // Devices of users who take pushes that this target has not reached yet.
   const tokensOf = new Map<string, string[]>();
   if (sender) {
-    const found = await db.query<{ job_id: string; token: string }>(
-      `SELECT DISTINCT j.job_id, t.token
-       FROM unnest($1::text[], $2::bigint[]) AS j (job_id, user_id)
+    const found = await db.query<{ id: string; token: string }>(
+      `SELECT DISTINCT j.id, t.token
+       FROM unnest($1::text[], $2::bigint[]) AS j (id, user_id)
        JOIN users u ON u.id = j.user_id AND u.push_enabled
        JOIN push_tokens t ON t.user_id = j.user_id
-       WHERE NOT EXISTS (SELECT 1 FROM push_sends s WHERE s.job_id = j.job_id AND s.token = t.token)`,
+       WHERE NOT EXISTS (SELECT 1 FROM push_sends s WHERE s.job_id = j.id AND s.token = t.token)`,
       [withRows.map((t) => t.id), withRows.map((t) => t.userId)],
     );
-    for (const f of found) tokensOf.set(f.job_id, [...(tokensOf.get(f.job_id) ?? []), f.token]);
+    for (const f of found) tokensOf.set(f.id, [...(tokensOf.get(f.id) ?? []), f.token]);
   }
 
   const failed = new Set<string>();
@@ -101,7 +170,7 @@ export async function deliverPushes({ db, sender, now = () => new Date(), interv
             if (result === 'unregistered') await db.query('DELETE FROM push_tokens WHERE user_id = $1 AND token = $2', [t.userId, token]);
             else await db.query('INSERT INTO push_sends (job_id, token) VALUES ($1, $2) ON CONFLICT DO NOTHING', [t.id, token]);
           } catch {
-            // The queue retries this job with backoff; the devices reached are not sent to again.
+            // The queue retries this target with backoff; the devices reached are not sent to again.
             failed.add(t.id);
           }
         }
@@ -110,20 +179,8 @@ export async function deliverPushes({ db, sender, now = () => new Date(), interv
   }
 
   const done = withRows.filter((t) => !failed.has(t.id));
-  // The interval starts for the users and kinds that were sent to now.
-  const rated = new Map<string, Target>();
-  for (const t of done) if ((tokensOf.get(t.id) ?? []).length > 0) rated.set(`${t.userId}:${t.kind}`, t);
   if (done.length > 0) {
-    const sentAt = now();
-    await db.query(
-      `WITH delivered AS (
-         UPDATE notifications SET delivered_at = $2 WHERE job_id = ANY($1::text[]) AND delivered_at IS NULL
-       )
-       INSERT INTO push_rate (user_id, kind, last_sent_at)
-       SELECT u, k, $2 FROM unnest($3::bigint[], $4::text[]) AS r (u, k)
-       ON CONFLICT (user_id, kind) DO UPDATE SET last_sent_at = EXCLUDED.last_sent_at`,
-      [done.map((t) => t.id), sentAt, [...rated.values()].map((t) => t.userId), [...rated.values()].map((t) => t.kind)],
-    );
+    await db.query('UPDATE notifications SET delivered_at = $2 WHERE job_id = ANY($1::text[]) AND delivered_at IS NULL', [done.map((t) => t.id), now()]);
   }
   return [...failed];
 }

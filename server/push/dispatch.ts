@@ -1,11 +1,11 @@
 // The push outbox dispatcher of one process. A money move commits only its notifications row; this
 // hands waiting rows to the job queue in a short transaction of its own: claim a batch (SKIP LOCKED,
-// so instances share the rows and never take one twice), insert their delivery jobs in one
-// statement, stamp the rows. The claim and the jobs commit together: a process that dies at any
+// so instances share the rows and never take one twice) and stamp it, and insert its delivery job. The claim and the jobs commit together: a process that dies at any
 // point leaves each row either waiting (another instance, or this one after a restart, takes it)
 // or with its job.
 import type { Db } from '../db/db';
 import type { JobQueue } from '../jobs/queue';
+import { deliveryData, type TargetData } from './deliver';
 
 export const DISPATCH_POLL_MS = 1000;
 export const DISPATCH_BATCH = 500;
@@ -33,20 +33,19 @@ export function startDispatcher(
 
   async function dispatchOnce(): Promise<number> {
     const handed = await db.transaction(async (tx) => {
-      const rows = await tx.query<{ user_id: number; kind: string }>(
+      const rows = await tx.query<{ id: number; user_id: number; kind: string }>(
         `UPDATE notifications SET dispatched_at = now()
          WHERE id IN (SELECT id FROM notifications WHERE dispatched_at IS NULL ORDER BY id LIMIT $1 FOR UPDATE SKIP LOCKED)
-         RETURNING user_id, kind`,
+         RETURNING id, user_id, kind`,
         [batch],
       );
-      // One job per user and kind: it sends everything of that kind waiting for the user.
-      const keys = new Map<string, { userId: number; kind: string }>();
-      for (const r of rows) keys.set(`${r.user_id}:${r.kind}`, { userId: Number(r.user_id), kind: r.kind });
-      await queue.sendMany(
-        tx,
-        'push.deliver',
-        [...keys].map(([key, data]) => ({ data, singletonKey: key })),
-      );
+      // One delivery job for the whole batch, naming each user and kind once: the queue pays for the
+      // batch, not for each credit.
+      const targets = new Map<string, TargetData>();
+      for (const r of rows) targets.set(`${r.user_id}:${r.kind}`, { userId: Number(r.user_id), kind: r.kind });
+      // The queue keeps one waiting job per key; a batch's key is its first row, which no other batch has.
+      const first = Math.min(...rows.map((r) => Number(r.id)));
+      if (targets.size > 0) await queue.sendMany(tx, 'push.deliver', [{ data: deliveryData([...targets.values()]), singletonKey: `outbox-${first}` }]);
       return rows.length;
     });
     if (handed > 0) queue.nudge('push.deliver');

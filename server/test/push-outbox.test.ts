@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Db } from '../db/db';
 import { openLocalQueue } from '../jobs/local-queue';
 import { withJobs, type JobQueue } from '../jobs/queue';
-import { deliverPushes } from '../push/deliver';
+import { deliveryHandler } from '../push/deliver';
 import { startDispatcher, type Dispatcher } from '../push/dispatch';
 import type { PushMessage, PushSender } from '../push/fcm';
 import { notify } from '../push/notify';
@@ -50,7 +50,7 @@ describe('push outbox on the embedded database', () => {
     queue = openLocalQueue(raw, { pollMs: 20, now: clock.now });
     dispatcher = startDispatcher(raw, queue, { pollMs: 50 });
     db = withJobs(raw, queue, dispatcher.wake);
-    await queue.start({ 'push.deliver': (jobs) => deliverPushes({ db, sender, now: clock.now }, jobs) }, []);
+    await queue.start({ 'push.deliver': deliveryHandler({ db, sender, now: clock.now }) }, []);
   });
   after(async () => {
     await dispatcher?.stop();
@@ -81,14 +81,15 @@ describe('push outbox on the embedded database', () => {
     assert.deepEqual(rows, [{ amount_cents: 40 }, { amount_cents: 2 }]);
   });
 
-  it('retries only the job whose send failed; the rest of its batch completes once', async () => {
+  it('retries the push that failed; the others of its batch are not sent again', async () => {
     failOnce.add('bob-phone');
     await db.transaction(async (tx) => {
       await notify(tx, { userId: users.bob, kind: 'referral', amountCents: 7, subject: 'Друг' });
       await notify(tx, { userId: users.cat, kind: 'referral', amountCents: 8, subject: 'Друг' });
     });
     const attempts = async () =>
-      (await raw.query<{ attempts: number }>(`SELECT attempts FROM local_jobs WHERE data->>'userId' = $1`, [String(users.bob)]))[0]?.attempts;
+      (await raw.query<{ attempts: number }>(`SELECT attempts FROM local_jobs WHERE data->'targets' @> $1::jsonb`, [JSON.stringify([{ userId: users.bob }])]))[0]
+        ?.attempts;
     await until('the failed job to wait for its retry', async () => (await attempts()) === 1);
     assert.equal(of('cat').length, 1);
     assert.equal(of('bob').length, 0);

@@ -224,7 +224,9 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
       assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 1);
       const rows = await solo.db.query('SELECT dispatched_at IS NOT NULL AS dispatched, delivered_at IS NOT NULL AS delivered FROM notifications WHERE user_id = $1', [user.id]);
       assert.deepEqual(rows, [{ dispatched: true, delivered: true }]);
-      const [jobs] = await solo.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push.deliver' AND data->>'userId' = $1`, [String(user.id)]);
+      const [jobs] = await solo.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push.deliver' AND data->'targets' @> $1::jsonb`, [
+        JSON.stringify([{ userId: user.id }]),
+      ]);
       assert.equal(jobs.n, 1, 'the killed hand-over left no job behind');
     } finally {
       await other?.dispose();
@@ -291,13 +293,11 @@ describe('the push outbox', { skip: PG_SKIP }, () => {
     assert.equal(await dispatcher.dispatchOnce(), 1);
     assert.equal(await dispatcher.dispatchOnce(), 0);
     assert.equal(await jobs(), 1);
-    const [job] = await raw.query<{ data: { userId: number; kind: string }; singleton_key: string }>(
-      `SELECT data, singleton_key FROM pgboss.job WHERE name = 'push.deliver'`,
-    );
-    assert.deepEqual(job, { data: { userId: id, kind: 'earning' }, singleton_key: `${id}:earning` });
+    const [job] = await raw.query<{ data: unknown }>(`SELECT data FROM pgboss.job WHERE name = 'push.deliver'`);
+    assert.deepEqual(job.data, { targets: [{ userId: id, kind: 'earning' }] });
   });
 
-  it('hands each row over once when several dispatchers race, with one job per user and kind', async () => {
+  it('hands each row over once when several dispatchers race, each batch naming its users and kinds once', async () => {
     await raw.query(`DELETE FROM pgboss.job WHERE name = 'push.deliver'`);
     const users = await Promise.all(Array.from({ length: 30 }, (_, i) => newUser(`race${i}`)));
     await raw.query(
@@ -316,7 +316,10 @@ describe('the push outbox', { skip: PG_SKIP }, () => {
     assert.equal(taken.reduce((a, b) => a + b, 0), users.length * 3, `rows taken per dispatcher: ${taken.join(', ')}`);
     const [left] = await raw.query<{ n: number }>('SELECT count(*)::int AS n FROM notifications WHERE dispatched_at IS NULL');
     assert.equal(left.n, 0);
-    assert.equal(await jobs(), users.length * 2);
+    const batches = await raw.query<{ data: { targets: { userId: number; kind: string }[] } }>(`SELECT data FROM pgboss.job WHERE name = 'push.deliver'`);
+    const named = batches.flatMap((b) => b.data.targets.map((t) => `${t.userId}:${t.kind}`));
+    for (const b of batches) assert.equal(new Set(b.data.targets.map((t) => `${t.userId}:${t.kind}`)).size, b.data.targets.length);
+    assert.deepEqual(new Set(named), new Set(users.flatMap((u) => [`${u}:earning`, `${u}:referral`])));
   });
 });
 
