@@ -21,9 +21,10 @@ const BROWSER_SIZES = [100, 10_000];
 const CARD = '[data-testid="offer-card"]';
 const STUB_TOKEN = 'bench-stub-session-token';
 
-type FilterRow = { label: string; median: number; worst: number; first: number; keystrokes: number };
+type FilterRow = { label: string; median: number; worst: number; first: number; keystrokes: number; built: number };
 
-const FILTER_LINE = /^(.+?)\s+median ([\d.]+) ms\/keystroke, worst ([\d.]+) ms\s+\(first keystroke after a load ([\d.]+) ms, (\d+) keystrokes/;
+const FILTER_LINE =
+  /^(.+?)\s+median ([\d.]+) ms\/keystroke, worst ([\d.]+) ms\s+\(first keystroke after a load ([\d.]+) ms, (\d+) keystrokes.*search texts built on arrival ([\d.]+) ms/;
 
 async function filterAt(count: number): Promise<FilterRow[]> {
   const out = await runToEnd(process.execPath, ['--import', 'tsx', 'bench/catalogue-filter.bench.ts'], {
@@ -34,7 +35,14 @@ async function filterAt(count: number): Promise<FilterRow[]> {
     .split('\n')
     .map((l) => FILTER_LINE.exec(l))
     .filter((m): m is RegExpExecArray => !!m)
-    .map((m) => ({ label: m[1].trim(), median: Number(m[2]), worst: Number(m[3]), first: Number(m[4]), keystrokes: Number(m[5]) }));
+    .map((m) => ({
+      label: m[1].trim(),
+      median: Number(m[2]),
+      worst: Number(m[3]),
+      first: Number(m[4]),
+      keystrokes: Number(m[5]),
+      built: Number(m[6]),
+    }));
   if (rows.length === 0) throw new Error(`catalogue-filter.bench.ts printed no figures:\n${out}`);
   return rows;
 }
@@ -280,7 +288,7 @@ export async function measureScale(exports: Exports): Promise<Scale> {
 export function scaleSection(s: Scale): Section {
   const base = s.filter.get(FILTER_SIZES[0]) ?? [];
   const filterTable: Table = {
-    head: ['Offers', 'Search', 'Median per keystroke', 'Worst keystroke', 'First keystroke after a load', 'Median vs 100 offers'],
+    head: ['Offers', 'Search', 'Median per keystroke', 'Worst keystroke', 'First keystroke after a load', 'Search texts built on arrival', 'Median vs 100 offers'],
     rows: FILTER_SIZES.flatMap((n) =>
       (s.filter.get(n) ?? []).map((r, i) => [
         int(n),
@@ -288,6 +296,7 @@ export function scaleSection(s: Scale): Section {
         ms(r.median),
         ms(r.worst),
         ms(r.first),
+        ms(r.built),
         ratio(r.median, base[i]?.median ?? NaN),
       ]),
     ),
@@ -364,7 +373,7 @@ export function scaleSection(s: Scale): Section {
   return {
     title: '3. Catalogue scale',
     about:
-      'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again) at ' +
+      'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again, after the search texts were built as the load landed) at ' +
       `${FILTER_SIZES.map(int).join(', ')} offers. Mounted: \`bench/catalogue-mount.bench.tsx\` (the screen under the test renderer). ` +
       `Browser: the web export in headless Chromium against a stub API that answers the four feeds with the offers, stored session, ${RUNS} runs, median. ` +
       `Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts: both sizes served at once and loaded in turn, ${REAL_RUNS} rounds after one uncounted round, median and spread; ` +
