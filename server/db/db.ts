@@ -1,6 +1,6 @@
 // One small database interface over embedded PGlite and a real PostgreSQL (pg), so every query and
 // money move runs the same SQL on both.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -42,6 +42,12 @@ export interface Db extends Queryable {
 export type Listener = {
   /** False while notices could be missed: nothing may be cached on them then. */
   live(): boolean;
+  /**
+   * Resolves true once every notice committed before the call has been heard (PostgreSQL, whose
+   * notices arrive a moment after the commit); false when that cannot be told (the connection is
+   * away or slow). Calls of one turn of the event loop share one round trip.
+   */
+  sync?(): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -261,29 +267,73 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     transaction: (fn) => withRetry(() => transaction(fn)),
     close: () => pool.end(),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
-    listen: (channel, onChange) => listenPostgres({ url, schema, connectTimeoutMs }, channel, onChange),
+    // The barrier's notice needs no durable commit: it is sent without waiting for the disk.
+    listen: (channel, onChange) =>
+      listenPostgres({ url, schema, connectTimeoutMs }, channel, onChange, (to, payload) =>
+        query("SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, $2)", [to, payload]),
+      ),
   };
 }
 
 const RELISTEN_MS = 1000;
+// A barrier not back by then counts as not heard: the caller asks the database itself.
+const SYNC_TIMEOUT_MS = 1000;
 
 /** A connection of its own that LISTENs, and connects again whenever it is lost. */
 async function listenPostgres(
   opts: { url: string; schema?: string; connectTimeoutMs: number },
   channel: string,
   onChange: () => void,
+  notify: (channel: string, payload: string) => Promise<unknown>,
 ): Promise<Listener> {
   if (!CHANNEL_NAME.test(channel)) throw new Error(`Bad channel name: ${channel}`);
   let client: pg.Client | null = null;
   let live = false;
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
+  // The sync barrier: a notice on a channel that only this connection listens to. PostgreSQL
+  // delivers notices in the order of their commits, so once it comes back, every notice committed
+  // before it was sent has been heard.
+  const own = `${channel}_${randomBytes(6).toString('hex')}`;
+  const waiting = new Map<string, (heard: boolean) => void>();
+  let gathering: Promise<boolean> | null = null;
+  let seq = 0;
+  const settle = (token: string, heard: boolean) => {
+    const done = waiting.get(token);
+    waiting.delete(token);
+    done?.(heard);
+  };
   const lost = () => {
+    for (const token of [...waiting.keys()]) settle(token, false);
+    gathering = null;
     if (!live && client === null) return;
     live = false;
     client = null;
     onChange();
     if (!closed) timer = setTimeout(connect, RELISTEN_MS);
+  };
+  // One barrier out at a time: the calls made while it is out share the next one, which leaves
+  // when it is back. Under load one round trip then serves every request that arrived meanwhile.
+  let out: Promise<boolean> | null = null;
+  const sync = (): Promise<boolean> => {
+    if (!live || !client) return Promise.resolve(false);
+    if (gathering) return gathering;
+    const token = String(++seq);
+    const batch = new Promise<boolean>((resolve) => waiting.set(token, resolve));
+    gathering = batch;
+    const send = () => {
+      if (gathering === batch) gathering = null;
+      out = batch;
+      const slow = setTimeout(() => settle(token, false), SYNC_TIMEOUT_MS);
+      void batch.then(() => {
+        clearTimeout(slow);
+        if (out === batch) out = null;
+      });
+      notify(own, token).catch(() => settle(token, false));
+    };
+    if (out) void out.then(send);
+    else setImmediate(send);
+    return batch;
   };
   async function connect(): Promise<void> {
     const c = new pg.Client({
@@ -302,9 +352,11 @@ async function listenPostgres(
     });
     c.on('notification', (n) => {
       if (n.channel === channel) onChange();
+      else if (n.channel === own && client === c) settle(n.payload ?? '', true);
     });
     try {
       await c.connect();
+      await c.query(`LISTEN ${own}`);
       await c.query(`LISTEN ${channel}`);
     } catch {
       await c.end().catch(() => {});
@@ -323,6 +375,7 @@ async function listenPostgres(
   await connect();
   return {
     live: () => live,
+    sync,
     close: async () => {
       closed = true;
       clearTimeout(timer);

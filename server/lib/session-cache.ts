@@ -7,7 +7,9 @@
 // promise settles, so its cache serves every route. On PostgreSQL the notice reaches the other
 // instances a moment after the commit: there the cache serves only reads that move no money (the
 // catalogue), each entry for a few seconds, nothing while the listening connection is away, and a
-// hit waits one turn of the event loop so a notice already received is heard first.
+// hit is served only after the listener's barrier has come back, so every notice committed before
+// the request arrived has been heard (one round trip on the listening connection for all the hits
+// of an event-loop turn, instead of one session lookup each).
 import type { Db, Listener } from '../db/db';
 import type { AuthSession } from '../db/sessions';
 
@@ -15,8 +17,6 @@ export const SESSIONS_CHANNEL = 'tesmira_sessions';
 
 const MAX_ENTRIES = 10_000;
 const KEEP_MS = { pglite: 30_000, pg: 5_000 };
-
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class SessionCache {
   private entries = new Map<string, { session: AuthSession; from: number; until: number }>();
@@ -56,8 +56,7 @@ export class SessionCache {
     if (hit && hit.from <= now && now < hit.until) {
       if (this.everyRoute) return hit.session;
       const version = this.version;
-      await turn();
-      if (version === this.version && this.listener.live()) return hit.session;
+      if ((await this.listener.sync?.()) && version === this.version && this.listener.live()) return hit.session;
     }
     const version = this.version;
     const found = await load();

@@ -1,7 +1,7 @@
 // Each instance may keep signed-in sessions in memory for the catalogue's reads. A session ended
-// through one instance (sign-out, a new password) is refused by every instance on the very next
-// request; one ended by a hand-written statement as soon as its notice arrives; nothing is kept
-// while an instance's listening connection is cut; money calls never take a kept session.
+// on one instance (sign-out, a new password) or by a hand-written statement is refused by every
+// instance on the very next request, however late its notice; nothing is kept while an instance's
+// listening connection is cut; money calls never take a kept session.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -49,6 +49,13 @@ describe('sessions kept in memory by two instances on one PostgreSQL', { skip: P
         u.password = `${u.password}-new`;
       },
     },
+    {
+      // Past every instance: they hear of it only through its notice.
+      name: 'a revoke written straight into the database',
+      end: async (u) => {
+        await w.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND revoked_at IS NULL', [u.id]);
+      },
+    },
   ];
 
   /** A new session of the account (registrations per address are limited, sign-ins are not). */
@@ -73,28 +80,6 @@ describe('sessions kept in memory by two instances on one PostgreSQL', { skip: P
       }
     });
   }
-
-  // Written past every instance, the revoke reaches them only through its notice, which PostgreSQL
-  // delivers a moment after the commit; until then an entry may still be served, never past the
-  // few seconds it is kept.
-  it('refuses a session revoked by a statement written straight into the database once its notice arrives', async () => {
-    const account = await signUp(w, 'вручную');
-    for (let round = 0; round < 5; round++) {
-      const u = await signIn(account);
-      await warm(1, u);
-      await w.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND revoked_at IS NULL', [u.id]);
-      const from = Date.now();
-      let r = await offers(1, u.token);
-      while (r.status === 200 && Date.now() - from < 1000) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        r = await offers(1, u.token);
-      }
-      const waited = Date.now() - from;
-      signedOut(r, `instance B ${waited} ms after the revoke, round ${round}`);
-      const key = 'slowest notice of a hand-written revoke (ms)';
-      figures.counts[key] = Math.max(figures.counts[key] ?? 0, waited);
-    }
-  });
 
   it('keeps nothing while its listening connection is cut, and refuses a session revoked meanwhile', async () => {
     const account = await signUp(w, 'слушатель');
