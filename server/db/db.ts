@@ -104,6 +104,8 @@ export async function openPglite(dataDir?: string): Promise<Db> {
       let open = true;
       return {
         live: () => open,
+        // Every notice committed is heard before its statement's promise settles.
+        sync: async () => open,
         close: async () => {
           open = false;
           await stop();
