@@ -228,14 +228,15 @@ export async function serverLoadSection(): Promise<Section> {
       tables.push(loadTable('PostgreSQL', await loadOn(db, withPostbacks(seeded.postbackUsers, 'pg'), {}, seeded.pools), a, 'pg (a pool of 20)'));
 
       // The same credited postback with the push outbox's background work running (dispatcher and
-      // pg-boss workers, as in production) and without any, alternated twice so a drift of the
-      // machine falls on both.
+      // pg-boss workers, as in production) and without any, three rounds in turn, the order flipped
+      // each round (off-on, on-off, off-on), so a drift of a shared machine falls on both alike.
+      const ROUNDS = [1, 2, 3];
       const runs: Record<'off' | 'on', Load[]> = { off: [], on: [] };
       const pushes: Push[] = [];
       const housekeeping = await openPostgres({ url: pg.url, max: 2 });
       try {
-        for (const round of [1, 2]) {
-          for (const mode of ['off', 'on'] as const) {
+        for (const round of ROUNDS) {
+          for (const mode of round % 2 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
             const [{ from }] = await housekeeping.query<{ from: number }>('SELECT coalesce(max(id), 0) AS from FROM notifications');
             const server = await startPostbackServer(pg.url, mode === 'on');
             try {
@@ -258,7 +259,7 @@ export async function serverLoadSection(): Promise<Section> {
       tables.push({
         head: [
           'PostgreSQL: credited postback',
-          'Requests/s (mean of 2 runs)',
+          `Requests/s (mean of ${ROUNDS.length} runs)`,
           'Runs',
           'vs without the background work',
           'vs SELECT 1',
