@@ -11,6 +11,8 @@ export const DISPATCH_POLL_MS = 1000;
 export const DISPATCH_BATCH = 500;
 /** A wake waits this long before it runs, so a burst of commits is handed over in one transaction. */
 export const DISPATCH_GATHER_MS = 20;
+/** While hand-overs keep failing (the database away), the failure is reported at most this often. */
+export const DISPATCH_REPORT_MS = 60_000;
 
 export type Dispatcher = {
   /** Run now (after a commit that wrote a row); runs that overlap fold into one more. */
@@ -23,9 +25,11 @@ export type Dispatcher = {
 export function startDispatcher(
   db: Db,
   queue: JobQueue,
-  opts: { pollMs?: number; batch?: number; gatherMs?: number; onError?: (err: unknown) => void; start?: boolean } = {},
+  opts: { pollMs?: number; batch?: number; gatherMs?: number; reportMs?: number; onError?: (err: unknown) => void; start?: boolean } = {},
 ): Dispatcher {
-  const { pollMs = DISPATCH_POLL_MS, batch = DISPATCH_BATCH, gatherMs = DISPATCH_GATHER_MS, onError = () => {} } = opts;
+  const { pollMs = DISPATCH_POLL_MS, batch = DISPATCH_BATCH, gatherMs = DISPATCH_GATHER_MS, reportMs = DISPATCH_REPORT_MS, onError = () => {} } = opts;
+  // The poll retries every second; one line a minute is enough to say the hand-over is stuck.
+  let reportedAt: number | null = null;
   let stopped = false;
   let again = false;
   let running: Promise<void> | null = null;
@@ -59,8 +63,13 @@ export function startDispatcher(
       try {
         // A full batch means more may wait.
         while (!stopped && (await dispatchOnce()) === batch);
+        reportedAt = null;
       } catch (err) {
-        onError(err);
+        const now = Date.now();
+        if (reportedAt === null || now - reportedAt >= reportMs) {
+          reportedAt = now;
+          onError(err);
+        }
       }
     })().finally(() => {
       running = null;

@@ -125,3 +125,29 @@ describe('local job queue restart', () => {
     }
   });
 });
+
+describe('push dispatcher while the database is away', () => {
+  it('reports a failing hand-over once per interval, and again after it has recovered and fails anew', async () => {
+    let down = true;
+    const failing = {
+      transaction: async () => {
+        if (down) throw new Error('connection refused');
+        return 0;
+      },
+    } as unknown as Db;
+    const queue = { nudge() {} } as unknown as JobQueue;
+    const reports: unknown[] = [];
+    const dispatcher = startDispatcher(failing, queue, { pollMs: 5, gatherMs: 0, reportMs: 60_000, onError: (e) => reports.push(e) });
+    try {
+      // About twenty polls fail meanwhile.
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(reports.length, 1);
+      down = false;
+      await new Promise((r) => setTimeout(r, 50));
+      down = true;
+      await until('the new failure reported', () => reports.length === 2);
+    } finally {
+      await dispatcher.stop();
+    }
+  });
+});
