@@ -154,7 +154,7 @@ async function signedUp(url: string): Promise<string> {
 type RealServer = { count: number; url: string; token: string; stop: () => Promise<void> };
 
 /** The reference server (PGlite, production settings) serving the web export with count offers added. */
-export async function realServer(exports: Exports, count: number): Promise<RealServer> {
+async function realServer(exports: Exports, count: number): Promise<RealServer> {
   const data = tempDataDir();
   await addOffers(dbEnv({ kind: 'pglite', dataDir: data.dir }), count);
   const server = await startTesmira({ kind: 'pglite', dataDir: data.dir }, exports.app.dir);
@@ -238,7 +238,7 @@ async function fieldKeystrokes(browser: Browser, s: RealServer): Promise<number[
   }
 }
 
-export async function measureReal(browser: Browser, exports: Exports): Promise<{ rows: RealRow[]; field: number[] }> {
+async function measureReal(browser: Browser, exports: Exports): Promise<{ rows: RealRow[]; field: number[] }> {
   const servers: RealServer[] = [];
   try {
     for (const n of BROWSER_SIZES) servers.push(await realServer(exports, n));
