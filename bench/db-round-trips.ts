@@ -110,7 +110,7 @@ export function roundTripSection(rows: RoundTrips): Section {
     about:
       'The same calls as the load benchmark, made once each through Fastify\'s inject on the reference server built in-process over an in-memory PGlite ' +
       'whose statements are counted; then three signed CPX postbacks (an offer of the catalogue, a survey of the wall, and a replay of that survey), ' +
-      'each of which is also written to the record of postback calls before it is judged. On PostgreSQL a transaction adds BEGIN and COMMIT, so its round trips are statements + 2 per transaction; the ideal for a hot path is one.',
+      'each judged and written to the record of postback calls in one statement. On PostgreSQL a transaction adds BEGIN and COMMIT, so its round trips are statements + 2 per transaction; the ideal for a hot path is one.',
     tables: [
       {
         head: ['Call', 'Status', 'Statements', 'Transactions', 'Round trips on PostgreSQL', 'vs one round trip', 'Statements in order'],

@@ -1,4 +1,4 @@
-// Calls of the money functions the database holds (migration 110): a postback judged in one
+// Calls of the money functions the database holds: a postback judged and recorded in one
 // statement, and the credit and hold release that other paths run in their own transaction.
 import {
   LEVELS,
@@ -9,6 +9,7 @@ import {
   referralRateForLevel,
 } from '../../domain';
 import { withRetry, type Db, type Queryable } from './db';
+import { redactQuery, type PostbackArrival } from './postbacks';
 
 // The rules the functions apply, from the same code the app and the other services use: the
 // functions hold no copy of them. A category or validator not named falls back to '*', which is
@@ -54,14 +55,17 @@ export type PostbackVerdict =
   | { applied: boolean; outcome: string };
 
 /**
- * Judges a network's event and completes the call's record (recordId) with it, in one statement
- * that is its own transaction. A deadlock or serialization failure rolls the whole of it back, so
- * it is simply run again.
+ * Judges a network's event and writes the call's record with what it did, in one statement that is
+ * its own transaction; a refusal writes nothing (the caller records it with its reply). A deadlock
+ * rolls the whole of it back, record included, so it is simply run again.
  */
-export async function applyPostback(db: Db, recordId: number | null, call: PostbackCall, at: Date): Promise<PostbackVerdict> {
+export async function applyPostback(db: Db, arrival: PostbackArrival, call: PostbackCall, at: Date): Promise<PostbackVerdict> {
   const [row] = await withRetry(() =>
-    db.query<{ v: PostbackVerdict }>('SELECT money_apply_postback($1, $2::jsonb, $3, $4::jsonb) AS v', [
-      recordId,
+    db.query<{ v: PostbackVerdict }>('SELECT money_take_postback($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb) AS v', [
+      arrival.network,
+      redactQuery(arrival.url),
+      arrival.sourceIp,
+      arrival.at,
       JSON.stringify(call),
       at,
       MONEY_RULES,

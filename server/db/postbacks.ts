@@ -1,4 +1,4 @@
-// The record of postback calls: written as each call arrives and completed with its outcome.
+// The record of postback calls: one row per call, written with its outcome.
 import type { PostbackOutcome, PostbackRecord } from '../../contract';
 import type { Queryable } from './db';
 
@@ -15,32 +15,23 @@ export function redactQuery(url: string): string {
   return query.replace(SECRET_PARAMS, '$1$2=***').slice(0, MAX_QUERY);
 }
 
-export async function recordPostback(
-  q: Queryable,
-  p: { network: string; url: string; sourceIp: string; at: Date },
-): Promise<number> {
-  const [row] = await q.query<{ id: number }>(
-    `INSERT INTO postbacks (network, query, source_ip, created_at) VALUES ($1, $2, $3, $4) RETURNING id`,
-    [p.network, redactQuery(p.url), p.sourceIp, p.at],
-  );
-  return row.id;
-}
+/** A call as it arrived: what its record keeps whatever the outcome. */
+export type PostbackArrival = { network: string; url: string; sourceIp: string; at: Date };
 
 export type PostbackResult = {
   outcome: PostbackOutcome;
   detail?: string | null;
   httpStatus?: number;
-  assignmentId?: number | null;
-  walletTxnId?: number | null;
-  amountCents?: number | null;
 };
 
-/** Completes the record; only once, so a refusal found later cannot overwrite a committed outcome. */
-export async function finishPostback(q: Queryable, id: number, r: PostbackResult): Promise<void> {
+/**
+ * Writes the record of a call the judgement did not reach (refused before it, or by it, or ignored).
+ * A judged call is recorded by the judgement's own statement (applyPostback).
+ */
+export async function recordPostback(q: Queryable, a: PostbackArrival, r: PostbackResult): Promise<void> {
   await q.query(
-    `UPDATE postbacks SET outcome = $2, detail = $3, http_status = $4, assignment_id = $5, wallet_txn_id = $6, amount_cents = $7
-     WHERE id = $1 AND outcome = 'received'`,
-    [id, r.outcome, r.detail ?? null, r.httpStatus ?? 200, r.assignmentId ?? null, r.walletTxnId ?? null, r.amountCents ?? null],
+    `INSERT INTO postbacks (network, query, source_ip, outcome, detail, http_status, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [a.network, redactQuery(a.url), a.sourceIp, r.outcome, r.detail ?? null, r.httpStatus ?? 200, a.at],
   );
 }
 

@@ -1,13 +1,14 @@
 // Partner postbacks as the networks send them (GET), and our own advertisers' postback. Every call
-// is recorded before it is judged (see the hooks); parameters a network adds that we do not use
-// are accepted and ignored.
+// is recorded with its outcome: a judged one by the judgement's own statement, any other (refused,
+// ignored, or failed) as its reply leaves (see the hooks); parameters a network adds that we do not
+// use are accepted and ignored.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { postbackSchemas as s } from '../../contract';
 import type { Ctx } from '../context';
 import { isPartner, type PartnerNetwork } from '../db/offers';
-import { finishPostback, recordPostback } from '../db/postbacks';
+import { recordPostback, type PostbackArrival } from '../db/postbacks';
 import { checkReversalAmount, completionCents } from '../lib/amounts';
 import { refuse } from '../lib/http-error';
 import { safeEqual } from '../lib/tokens';
@@ -19,7 +20,10 @@ import { isNetworkOn } from '../settings';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    postbackId: number | null;
+    /** Set for every call that is to be recorded. */
+    postbackArrival: PostbackArrival | null;
+    /** The record has been written (by the judgement, or as ignored). */
+    postbackRecorded: boolean;
   }
 }
 
@@ -40,23 +44,26 @@ const networkOfUrl = (url: string) => /^\/api\/postbacks\/([a-z]+)/.exec(url)?.[
 
 export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  app.decorateRequest('postbackId', null);
+  app.decorateRequest('postbackArrival', null);
+  app.decorateRequest('postbackRecorded', false);
 
   // A network whose secret is not set is off: nothing is done or written for its calls. Every
-  // other call is written down first, so a refusal below (allow-list, schema, signature, amount)
-  // leaves its trace too.
+  // other call is recorded, so a refusal below (allow-list, schema, signature, amount) leaves its
+  // trace too.
   app.addHook('onRequest', async (req, reply) => {
     const network = networkOfUrl(req.url);
     if (isPartner(network) && !isNetworkOn(ctx.settings, network as PartnerNetwork)) {
       return reply.code(404).send({ error: 'Не найдено' });
     }
-    req.postbackId = await recordPostback(ctx.db, { network, url: req.url, sourceIp: req.ip, at: ctx.now() });
+    req.postbackArrival = { network, url: req.url, sourceIp: req.ip, at: ctx.now() };
     const allowFrom = isPartner(network) ? ctx.settings.partners[network as PartnerNetwork].allowFrom : null;
     if (!isAllowed(allowFrom, req.ip)) throw refuse(403, 'Запрос не с адреса этой сети');
   });
 
+  // A call that ends without its record (a refusal, or a failure that rolled the judgement back)
+  // is recorded here with the reply's text.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.postbackId !== null && reply.statusCode !== 200) {
+    if (req.postbackArrival !== null && !req.postbackRecorded && reply.statusCode !== 200) {
       let detail = `HTTP ${reply.statusCode}`;
       try {
         detail = JSON.parse(String(payload)).error ?? detail;
@@ -64,22 +71,25 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
         // not a JSON reply; the status says enough
       }
       ctx.metrics.postbacks.inc({ network: networkOfUrl(req.url), outcome: 'refused' });
-      await finishPostback(ctx.db, req.postbackId, { outcome: 'refused', detail, httpStatus: reply.statusCode }).catch((err) =>
+      req.postbackRecorded = true;
+      await recordPostback(ctx.db, req.postbackArrival, { outcome: 'refused', detail, httpStatus: reply.statusCode }).catch((err) =>
         req.log.warn({ message: (err as Error).message }, 'postback outcome not recorded'),
       );
     }
     return payload;
   });
 
-  // The judgement completes the call's record in the same statement.
+  // The judgement writes the call's record in the same statement.
   const judge = async (req: FastifyRequest, ev: NetworkEvent) => {
-    const result = await applyNetworkEvent(ctx, ev, req.postbackId);
+    const result = await applyNetworkEvent(ctx, ev, req.postbackArrival!);
+    req.postbackRecorded = true;
     ctx.metrics.postbacks.inc({ network: ev.network, outcome: coarseOutcome(result.outcome) });
     return { ok: true as const, ...result };
   };
   const ignore = async (req: FastifyRequest, detail: string) => {
     ctx.metrics.postbacks.inc({ network: networkOfUrl(req.url), outcome: 'ignored' });
-    await finishPostback(ctx.db, req.postbackId!, { outcome: 'ignored', detail });
+    await recordPostback(ctx.db, req.postbackArrival!, { outcome: 'ignored', detail });
+    req.postbackRecorded = true;
     return { ok: true as const, applied: false, outcome: 'ignored' };
   };
 

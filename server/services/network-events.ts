@@ -2,11 +2,12 @@
 // (network, scope, transaction id, kind) is applied at most once: its row is inserted first, and
 // a retry that finds the row changes nothing. The scope is the click for our own advertisers,
 // who number their orders each on their own; partner networks' ids are unique in the network.
-// The judgement runs in the database (money_apply_postback): one round trip per postback, with
+// The judgement runs in the database (money_take_postback): one round trip per postback, with
 // the locks taken in the same order as every other money move.
 import { computeHoldDays } from '../../domain';
 import type { Ctx } from '../context';
 import { applyPostback, type PostbackCall } from '../db/money';
+import type { PostbackArrival } from '../db/postbacks';
 import { isPartner, type PartnerNetwork } from '../db/offers';
 import { refuse } from '../lib/http-error';
 import { randomCode } from '../lib/tokens';
@@ -66,10 +67,10 @@ function callOf(ctx: Ctx, ev: NetworkEvent): PostbackCall {
   };
 }
 
-/** Applies the event and completes the call's record (recordId) with its outcome, all in one statement. */
-export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent, recordId: number | null = null): Promise<EventOutcome> {
+/** Applies the event and writes the call's record with its outcome, all in one statement; a refusal is thrown unrecorded. */
+export async function applyNetworkEvent(ctx: Ctx, ev: NetworkEvent, arrival: PostbackArrival): Promise<EventOutcome> {
   if ('userId' in ev && !/^\d{1,18}$/.test(ev.userId)) throw refuse(404, REFUSALS.unknown_user[1]);
-  const verdict = await applyPostback(ctx.db, recordId, callOf(ctx, ev), ctx.now());
+  const verdict = await applyPostback(ctx.db, arrival, callOf(ctx, ev), ctx.now());
   if ('refusal' in verdict) {
     const [status, message] = REFUSALS[verdict.refusal];
     throw refuse(status, message);

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { bitlabsHash, cpxHash, signedPostbackUrl, type PostbackParams } from '../postback-sign';
 import { partnersFromEnv } from '../partner-settings';
 import { runAdminCommand } from '../services/admin-commands';
-import { TEST_SECRETS, harness, type Harness } from './helpers';
+import { TEST_SECRETS, harness, pgSuite, type Harness } from './helpers';
 
 // app.inject talks to the server as http://localhost:80.
 const ORIGIN = 'http://localhost:80';
@@ -43,6 +43,8 @@ describe('the record of postbacks', () => {
       ['wrong password', `/api/postbacks/cpalead?subid=${uid}&lead_id=W-${uid}&campaign_id=88231&password=guess`, 403, 'refused', false],
       ['wrong hash', `/api/postbacks/cpx?status=1&trans_id=H-${uid}&user_id=${uid}&offer_id=4411&hash=${cpxHash('H', 'guess')}`, 403, 'refused', false],
       ['missing field', `/api/postbacks/cpx?status=1&user_id=${uid}&hash=${'0'.repeat(32)}`, 400, 'refused', false],
+      ['unknown account', path({ network: 'cpx', userId: '999999999', transId: `U-${uid}`, offerId: '4411' }), 404, 'refused', false],
+      ['unknown click', path({ network: 'tesmira', click: 'no-such-click', tx: `C-${uid}` }), 404, 'refused', false],
     ];
     for (const [label, url, status, outcome, madeTxn] of steps) {
       const res = await hit(h, url, { ip: '198.51.100.4' });
@@ -145,6 +147,52 @@ describe('the record of postbacks', () => {
     });
   }
 });
+
+// A failure inside the judgement (here the push row refused by the database) rolls back every move
+// it made and its record with it; the call is then recorded as refused with the reply's text, and
+// the same postback, sent again once the fault is gone, is credited as if it were the first.
+for (const kind of ['pglite', 'pg'] as const) {
+  describe(`a postback whose judgement fails (${kind})`, kind === 'pg' ? pgSuite : {}, () => {
+    let h: Harness;
+    before(async () => {
+      if (kind === 'pg' && pgSuite.skip) return;
+      h = await harness({ kind });
+    });
+    after(() => h?.close());
+
+    it('leaves nothing half done and records the refusal', async () => {
+      const { userId } = await h.signUp();
+      const url = path({ network: 'cpx', userId: String(userId), transId: `F-${userId}`, offerId: '4411', amountUsd: '1.10' });
+      const [{ last }] = await h.db.query<{ last: number }>('SELECT coalesce(max(id), 0) AS last FROM postbacks');
+      await h.db.exec(`
+        CREATE FUNCTION refuse_push() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'push row refused'; END $$;
+        CREATE TRIGGER refuse_push BEFORE INSERT ON notifications FOR EACH ROW EXECUTE FUNCTION refuse_push();`);
+      const failed = await hit(h, url, { ip: '198.51.100.7' });
+      await h.db.exec('DROP TRIGGER refuse_push ON notifications; DROP FUNCTION refuse_push();');
+      assert.equal(failed.status, 500);
+      const records = await h.db.query<Row>('SELECT * FROM postbacks WHERE id > $1', [last]);
+      assert.deepEqual(
+        records.map((r) => [r.network, r.outcome, r.detail, r.http_status, r.source_ip, r.wallet_txn_id]),
+        [['cpx', 'refused', failed.body.error, 500, '198.51.100.7', null]],
+      );
+      const [left] = await h.db.query<{ moves: number; tasks: number; events: number; pushes: number }>(
+        `SELECT (SELECT count(*) FROM wallet_transactions WHERE user_id = $1) AS moves,
+                (SELECT count(*) FROM assignments WHERE user_id = $1) AS tasks,
+                (SELECT count(*) FROM postback_events WHERE txn_id = $2) AS events,
+                (SELECT count(*) FROM notifications WHERE user_id = $1) AS pushes`,
+        [userId, `F-${userId}`],
+      );
+      assert.deepEqual(left, { moves: 0, tasks: 0, events: 0, pushes: 0 });
+      assert.equal(await moneyOf(h, userId), 0);
+
+      const again = await hit(h, url);
+      assert.equal(again.status, 200);
+      assert.match(again.body.outcome, /^credited/);
+      assert.equal((await lastRecord(h)).outcome, 'credited');
+      assert.ok((await moneyOf(h, userId)) > 0);
+    });
+  });
+}
 
 describe('a partner network without its secret', () => {
   let h: Harness;
