@@ -26,37 +26,37 @@ function jsonSourcesByFirstKey(map: RawMap): Map<string, number> {
 
 const EXPORTED_OBJECT = /exports=\{"?([^":,{}]+)"?:/;
 
-/** Bytes of generated code per source index (index -1: code no source claims). */
-export function bytesPerSource(code: string, map: RawMap): Map<number, number> {
-  const lines = code.split('\n');
-  const out = new Map<number, number>();
+/**
+ * Calls `visit` for every run of generated code with the source index it came from (-1: code no
+ * source claims); `start` and `end` are offsets into `code`.
+ */
+export function spansOf(code: string, map: RawMap, visit: (src: number, start: number, end: number) => void): void {
   const jsonByKey = jsonSourcesByFirstKey(map);
-  const add = (src: number, n: number) => {
-    if (n > 0) out.set(src, (out.get(src) ?? 0) + n);
-  };
+  let lineStart = 0;
   let source = 0;
-  let line = 0;
   let segStart = -1;
   let segSource = -1;
   let col = 0;
   let i = 0;
   const m = map.mappings;
   const fields: number[] = [];
-  let lineBytes = new Map<number, number>();
-  const addLine = (src: number, n: number) => {
-    if (n > 0) lineBytes.set(src, (lineBytes.get(src) ?? 0) + n);
+  let spans: [number, number, number][] = [];
+  const addSpan = (src: number, from: number, to: number) => {
+    if (to > from) spans.push([src, from, to]);
   };
   const closeLine = () => {
-    const text = lines[line] ?? '';
-    const length = Buffer.byteLength(text, 'utf8');
-    addLine(segStart < 0 ? -1 : segSource, length - Math.max(segStart, 0));
-    const unmapped = lineBytes.size === 1 && lineBytes.has(-1);
-    const key = unmapped ? EXPORTED_OBJECT.exec(text.slice(0, 200))?.[1] : undefined;
+    let lineEnd = code.indexOf('\n', lineStart);
+    if (lineEnd < 0) lineEnd = code.length;
+    // Columns past the line's end (a map from another build) are cut to it.
+    const clip = (c: number) => Math.min(lineStart + c, lineEnd);
+    addSpan(segStart < 0 ? -1 : segSource, clip(Math.max(segStart, 0)), lineEnd);
+    const unmapped = spans.every((sp) => sp[0] === -1);
+    const key = unmapped ? EXPORTED_OBJECT.exec(code.slice(lineStart, lineStart + 200))?.[1] : undefined;
     const json = key !== undefined ? jsonByKey.get(key) : undefined;
-    if (json !== undefined) add(json, length);
-    else for (const [src, n] of lineBytes) add(src, n);
-    lineBytes = new Map();
-    line++;
+    if (json !== undefined) visit(json, lineStart, lineEnd);
+    else for (const [src, from, to] of spans) visit(src, from, to);
+    spans = [];
+    lineStart = lineEnd + 1;
     col = 0;
     segStart = -1;
   };
@@ -85,17 +85,17 @@ export function bytesPerSource(code: string, map: RawMap): Map<number, number> {
       fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
     }
     col += fields[0];
-    // Columns count UTF-16 units; bundles are ASCII in practice, so units equal bytes.
-    if (segStart < 0) addLine(-1, col);
-    else addLine(segSource, col - segStart);
+    const lineEnd = code.indexOf('\n', lineStart);
+    const clip = (c: number) => Math.min(lineStart + c, lineEnd < 0 ? code.length : lineEnd);
+    if (segStart < 0) addSpan(-1, lineStart, clip(col));
+    else addSpan(segSource, clip(segStart), clip(col));
     segStart = col;
     if (fields.length >= 4) {
       source += fields[1];
       segSource = source;
     } else segSource = -1;
   }
-  while (line < lines.length) closeLine();
-  return out;
+  while (lineStart <= code.length) closeLine();
 }
 
 /** The package (or the app's own folder) a source path belongs to. */
@@ -113,23 +113,3 @@ export function groupOf(path: string): string {
 }
 
 export type ModuleShare = { name: string; bytes: number };
-
-/** Minified bytes per package or app folder, largest first. */
-export function bytesPerGroup(code: string, map: RawMap): ModuleShare[] {
-  const totals = new Map<string, number>();
-  for (const [src, bytes] of bytesPerSource(code, map)) {
-    const name = src < 0 ? '(unmapped)' : groupOf(map.sources[src] ?? '');
-    totals.set(name, (totals.get(name) ?? 0) + bytes);
-  }
-  return [...totals].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes);
-}
-
-/** Minified bytes per source file whose path matches a filter, largest first. */
-export function bytesPerFile(code: string, map: RawMap, keep: (path: string) => boolean): ModuleShare[] {
-  const out: ModuleShare[] = [];
-  for (const [src, bytes] of bytesPerSource(code, map)) {
-    const path = map.sources[src];
-    if (src >= 0 && path && keep(path)) out.push({ name: path.replace(/^\/+/, ''), bytes });
-  }
-  return out.sort((a, b) => b.bytes - a.bytes);
-}
