@@ -127,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('session', null);
   app.decorateRequest('tokenHash', null);
+  app.decorateRequest('epochs', null);
   app.addHook('onClose', async () => {
     await ctx.catalogue.close();
     await ctx.sessions?.close();

@@ -1,6 +1,6 @@
 // One small database interface over embedded PGlite and a real PostgreSQL (pg), so every query and
 // money move runs the same SQL on both.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -33,21 +33,15 @@ export interface Db extends Queryable {
   /** Connections of the pool (PostgreSQL only), for the metrics. */
   poolStats?(): { total: number; idle: number; waiting: number };
   /**
-   * Calls onChange on every NOTIFY of the channel, and also whenever notices may have been missed
-   * (the listening connection was lost and is back), so a cache kept on them is never stale for long.
+   * Calls onChange on every NOTIFY of the channel (the embedded database only, which delivers each
+   * notice in this process before the statement that caused it settles).
    */
   listen?(channel: string, onChange: () => void): Promise<Listener>;
 }
 
 export type Listener = {
-  /** False while notices could be missed: nothing may be cached on them then. */
+  /** False once closed: nothing may be cached on it then. */
   live(): boolean;
-  /**
-   * Resolves true once every notice committed before the call has been heard (PostgreSQL, whose
-   * notices arrive a moment after the commit); false when that cannot be told (the connection is
-   * away or slow). Calls of one turn of the event loop share one round trip.
-   */
-  sync?(): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -104,8 +98,6 @@ export async function openPglite(dataDir?: string): Promise<Db> {
       let open = true;
       return {
         live: () => open,
-        // Every notice committed is heard before its statement's promise settles.
-        sync: async () => open,
         close: async () => {
           open = false;
           await stop();
@@ -119,6 +111,8 @@ export type PgOptions = {
   url: string;
   schema?: string;
   max?: number;
+  /** Shown in pg_stat_activity, so an operator can tell the server's connections apart. */
+  applicationName?: string;
   // Each bound: milliseconds, 0 for none.
   /** Time to open a connection or wait for a free one. */
   connectTimeoutMs?: number;
@@ -181,7 +175,7 @@ function prepared(text: string, values: unknown[]): pg.QueryConfig {
 }
 
 export async function openPostgres(opts: PgOptions): Promise<Db> {
-  const { url, schema, max = 20 } = opts;
+  const { url, schema, max = 20, applicationName = 'tesmira' } = opts;
   const { connectTimeoutMs, statementTimeoutMs, idleInTxTimeoutMs } = { ...DB_TIMEOUT_DEFAULTS, ...stripUndefined(opts) };
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Bad schema name: ${schema}`);
   const types = {
@@ -192,6 +186,7 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     connectionString: url,
     max,
     types,
+    application_name: applicationName,
     connectionTimeoutMillis: connectTimeoutMs,
     statement_timeout: statementTimeoutMs,
     idle_in_transaction_session_timeout: idleInTxTimeoutMs,
@@ -269,123 +264,6 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     transaction: (fn) => withRetry(() => transaction(fn)),
     close: () => pool.end(),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
-    // The barrier's notice needs no durable commit: it is sent without waiting for the disk.
-    listen: (channel, onChange) =>
-      listenPostgres({ url, schema, connectTimeoutMs }, channel, onChange, (to, payload) =>
-        query("SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, $2)", [to, payload]),
-      ),
-  };
-}
-
-const RELISTEN_MS = 1000;
-// A barrier not back by then counts as not heard: the caller asks the database itself.
-const SYNC_TIMEOUT_MS = 1000;
-
-/** A connection of its own that LISTENs, and connects again whenever it is lost. */
-async function listenPostgres(
-  opts: { url: string; schema?: string; connectTimeoutMs: number },
-  channel: string,
-  onChange: () => void,
-  notify: (channel: string, payload: string) => Promise<unknown>,
-): Promise<Listener> {
-  if (!CHANNEL_NAME.test(channel)) throw new Error(`Bad channel name: ${channel}`);
-  let client: pg.Client | null = null;
-  let live = false;
-  let closed = false;
-  let timer: NodeJS.Timeout | undefined;
-  // The sync barrier: a notice on a channel that only this connection listens to. PostgreSQL
-  // delivers notices in the order of their commits, so once it comes back, every notice committed
-  // before it was sent has been heard.
-  const own = `${channel}_${randomBytes(6).toString('hex')}`;
-  const waiting = new Map<string, (heard: boolean) => void>();
-  let gathering: Promise<boolean> | null = null;
-  let seq = 0;
-  const settle = (token: string, heard: boolean) => {
-    const done = waiting.get(token);
-    waiting.delete(token);
-    done?.(heard);
-  };
-  const lost = () => {
-    for (const token of [...waiting.keys()]) settle(token, false);
-    gathering = null;
-    if (!live && client === null) return;
-    live = false;
-    client = null;
-    onChange();
-    if (!closed) timer = setTimeout(connect, RELISTEN_MS);
-  };
-  // One barrier out at a time: the calls made while it is out share the next one, which leaves
-  // when it is back. Under load one round trip then serves every request that arrived meanwhile.
-  let out: Promise<boolean> | null = null;
-  const sync = (): Promise<boolean> => {
-    if (!live || !client) return Promise.resolve(false);
-    if (gathering) return gathering;
-    const token = String(++seq);
-    const batch = new Promise<boolean>((resolve) => waiting.set(token, resolve));
-    gathering = batch;
-    const send = () => {
-      if (gathering === batch) gathering = null;
-      out = batch;
-      const slow = setTimeout(() => settle(token, false), SYNC_TIMEOUT_MS);
-      void batch.then(() => {
-        clearTimeout(slow);
-        if (out === batch) out = null;
-      });
-      notify(own, token).catch(() => settle(token, false));
-    };
-    if (out) void out.then(send);
-    else setImmediate(send);
-    return batch;
-  };
-  async function connect(): Promise<void> {
-    const c = new pg.Client({
-      connectionString: opts.url,
-      connectionTimeoutMillis: opts.connectTimeoutMs,
-      keepAlive: true,
-      options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
-    });
-    // A lost connection errors before it ends: nothing may be cached on it from that moment.
-    c.on('error', () => {
-      if (client === c) lost();
-      c.end().catch(() => {});
-    });
-    c.on('end', () => {
-      if (client === c) lost();
-    });
-    c.on('notification', (n) => {
-      if (n.channel === channel) onChange();
-      else if (n.channel === own && client === c) settle(n.payload ?? '', true);
-    });
-    try {
-      await c.connect();
-      await c.query(`LISTEN ${own}`);
-      await c.query(`LISTEN ${channel}`);
-    } catch {
-      await c.end().catch(() => {});
-      if (!closed) timer = setTimeout(connect, RELISTEN_MS);
-      return;
-    }
-    if (closed) {
-      await c.end().catch(() => {});
-      return;
-    }
-    client = c;
-    live = true;
-    // Whatever changed while no one listened.
-    onChange();
-  }
-  await connect();
-  return {
-    live: () => live,
-    sync,
-    close: async () => {
-      closed = true;
-      clearTimeout(timer);
-      const c = client;
-      client = null;
-      live = false;
-      await c?.end().catch(() => {});
-    },
   };
 }
 

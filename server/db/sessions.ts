@@ -1,5 +1,6 @@
 // Sessions: a bearer token is stored only as its hash, with the device's fingerprint.
 import { hashToken, newToken } from '../lib/tokens';
+import { EPOCHS_SQL, parseEpochs, type Epochs } from './change-epochs';
 import type { Queryable } from './db';
 
 /** Opens a session and answers its bearer token, which is never stored. */
@@ -53,27 +54,37 @@ export const sessionParams = (tokenHash: string, now: Date, maxIdleMs: number): 
   new Date(now.getTime() - TOUCH_EVERY_MS),
 ];
 
+// The last use as epoch milliseconds: a number is cheaper to read than a timestamp's text.
+const findSql = (extra: string) => `SELECT s.user_id, s.fp, u.role, s.last_used_at < $3 AS stale, (extract(epoch FROM s.last_used_at) * 1000)::float8 AS last_used_ms${extra}
+     FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2`;
+const FIND = findSql('');
+const FIND_WITH_EPOCHS = findSql(`, ${EPOCHS_SQL} AS epochs`);
+
 /**
  * The live session of a token's hash: not revoked and used within maxIdleMs; its last use is moved
- * on. Also until when it stays live without another use.
+ * on. Also until when it stays live without another use, and with epochs the change counters as of
+ * the same snapshot (for a session kept in memory on PostgreSQL).
  */
 export async function findSessionByHash(
   q: Queryable,
   tokenHash: string,
   now: Date,
   maxIdleMs: number,
-): Promise<{ session: AuthSession; liveUntil: Date } | null> {
-  // The last use as epoch milliseconds: a number is cheaper to read than a timestamp's text.
-  const [row] = await q.query<{ user_id: number; fp: string | null; role: string; stale: boolean; last_used_ms: number }>(
-    `SELECT s.user_id, s.fp, u.role, s.last_used_at < $3 AS stale, (extract(epoch FROM s.last_used_at) * 1000)::float8 AS last_used_ms
-     FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2`,
+  opts: { epochs?: boolean } = {},
+): Promise<{ session: AuthSession; liveUntil: Date; epochs?: Epochs | null } | null> {
+  const [row] = await q.query<{ user_id: number; fp: string | null; role: string; stale: boolean; last_used_ms: number; epochs?: string | null }>(
+    opts.epochs ? FIND_WITH_EPOCHS : FIND,
     [tokenHash, new Date(now.getTime() - maxIdleMs), new Date(now.getTime() - TOUCH_EVERY_MS)],
   );
   if (!row) return null;
   if (row.stale) await touchSession(q, tokenHash, now);
   const lastUsedMs = row.stale ? now.getTime() : row.last_used_ms;
-  return { session: { userId: row.user_id, tokenHash, fp: row.fp, role: row.role }, liveUntil: new Date(lastUsedMs + maxIdleMs) };
+  return {
+    session: { userId: row.user_id, tokenHash, fp: row.fp, role: row.role },
+    liveUntil: new Date(lastUsedMs + maxIdleMs),
+    ...(opts.epochs ? { epochs: parseEpochs(row.epochs ?? null) } : {}),
+  };
 }
 
 /** Ends one session (sign-out); its token stops working at once. */

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
+import type { Epochs } from '../db/change-epochs';
 import { findSessionByHash, type AuthSession, type Caller } from '../db/sessions';
 import { SESSION_MAX_IDLE_MS } from '../settings';
 import { refuse } from './http-error';
@@ -12,6 +13,11 @@ declare module 'fastify' {
     session: AuthSession | null;
     /** The hash of the request's well-formed bearer token, set by requireAuth. */
     tokenHash: string | null;
+    /**
+     * The change counters read after the request arrived, with which its session was checked
+     * (PostgreSQL, a route marked session: 'cached'); a cached feed is served only under them.
+     */
+    epochs: Epochs | null;
   }
   interface FastifyContextConfig {
     /**
@@ -39,11 +45,13 @@ export function requireAuth(scope: FastifyInstance, ctx: Ctx, opts: { admin?: bo
     // Without a cache that serves it, the route's statement checks the session.
     if (mode === 'statement' && !opts.admin && !cache?.everyRoute) return;
     const now = ctx.now();
-    const load = () => findSessionByHash(ctx.db, tokenHash, now, sessionMaxIdleMs(ctx));
-    const session = cache && (cache.everyRoute || mode === 'cached') ? await cache.find(tokenHash, now, load) : ((await load())?.session ?? null);
-    if (!session) throw refuse(401, SIGN_IN_REFUSAL);
-    if (opts.admin && session.role !== 'admin') throw refuse(403, 'Нет доступа');
-    req.session = session;
+    const load = (epochs: boolean) => findSessionByHash(ctx.db, tokenHash, now, sessionMaxIdleMs(ctx), { epochs });
+    const checked =
+      cache && (cache.everyRoute || mode === 'cached') ? await cache.find(tokenHash, now, () => load(cache.readsEpochs)) : await load(false);
+    if (!checked) throw refuse(401, SIGN_IN_REFUSAL);
+    if (opts.admin && checked.session.role !== 'admin') throw refuse(403, 'Нет доступа');
+    req.session = checked.session;
+    req.epochs = checked.epochs ?? null;
   });
 }
 

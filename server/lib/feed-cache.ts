@@ -1,12 +1,16 @@
 // Replies that many users read alike (the catalogue's feeds), kept in this process already
-// serialised, tagged and compressed, and dropped whenever the database says their data changed.
-// Nothing is kept while such notices could be missed (the listening connection is away).
+// serialised, tagged and compressed. On the embedded database they are dropped by the notice of any
+// change of offers, which arrives before the changing statement settles. On PostgreSQL each is kept
+// under the offers' change counter as read before its load, and served only to a request whose own
+// counters (read after it arrived, see the session cache) show the same value: a change committed
+// on any instance, or by any statement, before the request is then never missed.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { OFFERS_EPOCH, type Epochs } from '../db/change-epochs';
 import type { Db, Listener } from '../db/db';
 
 const br = promisify(brotliCompress);
@@ -23,17 +27,20 @@ const COMPRESS_FROM = 1024;
 
 export class FeedCache {
   private version = 0;
-  private entries = new Map<string, Entry>();
+  private entries = new Map<string, { entry: Entry; epoch: string | null }>();
   private listener: Listener | null = null;
+  private byEpoch = false;
 
-  /** Listens on the database's channel; without one (a test double) nothing is kept. */
+  /** PostgreSQL keeps by the change counter, the embedded database by its notices; without either (a test double) nothing is kept. */
   async attach(db: Db, channel: string): Promise<void> {
-    this.listener = (await db.listen?.(channel, () => this.clear())) ?? null;
+    if (db.kind === 'pg') this.byEpoch = true;
+    else this.listener = (await db.listen?.(channel, () => this.clear())) ?? null;
   }
 
   async close(): Promise<void> {
     await this.listener?.close();
     this.listener = null;
+    this.byEpoch = false;
     this.clear();
   }
 
@@ -43,15 +50,22 @@ export class FeedCache {
     this.entries.clear();
   }
 
-  /** The entry of key, loaded and serialised on a miss. */
-  async get(key: string, load: () => Promise<string>): Promise<Entry> {
+  /**
+   * The entry of key, loaded and serialised on a miss. epochs: the request's change counters, read
+   * after it arrived and before this load (PostgreSQL; without them nothing is served from memory).
+   */
+  async get(key: string, load: () => Promise<string>, epochs: Epochs | null = null): Promise<Entry> {
+    const epoch = this.byEpoch ? (epochs?.[OFFERS_EPOCH] ?? null) : null;
     const hit = this.entries.get(key);
-    if (hit) return hit;
+    if (hit && (this.byEpoch ? epoch !== null && hit.epoch === epoch : this.listener?.live())) return hit.entry;
     const version = this.version;
     const json = await load();
     const body = Buffer.from(json, 'utf8');
     const entry: Entry = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`, encoded: {} };
-    if (this.listener?.live() && version === this.version) this.entries.set(key, entry);
+    const keep = this.byEpoch ? epoch !== null : !!this.listener?.live();
+    // A newer entry is not replaced by a load that began under an older counter.
+    const newer = this.entries.get(key);
+    if (keep && version === this.version && !(newer && epoch !== null && Number(newer.epoch) > Number(epoch))) this.entries.set(key, { entry, epoch });
     return entry;
   }
 }

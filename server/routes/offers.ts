@@ -18,10 +18,11 @@ export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // The feeds are the same for every user: served from the process's cache, serialised by the
   // reply schema once per change of offers. They move no money, so their session may come from
-  // this process's cache too.
+  // this process's cache too; on PostgreSQL the change counters read for that check also tell
+  // whether the feed kept is still current.
   // The service's own feed also carries the demo offers, which the app leaves out.
   api.get('/offers', { schema: s.list, config: { session: 'cached' } }, async (req, reply) => {
-    const entry = await ctx.catalogue.get('own', async () => String(reply.serialize({ offers: await listOffers(ctx.db, [OWN_PROVIDER, DEMO_PROVIDER]) })));
+    const entry = await ctx.catalogue.get('own', async () => String(reply.serialize({ offers: await listOffers(ctx.db, [OWN_PROVIDER, DEMO_PROVIDER]) })), req.epochs);
     return sendEntry(req, reply, entry);
   });
 
@@ -30,6 +31,7 @@ export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
     const network = req.params.network;
     const entry = await ctx.catalogue.get(`network:${network}`, async () =>
       String(reply.serialize({ offers: isNetworkOn(ctx.settings, network) ? await listOffers(ctx.db, [network]) : [] })),
+      req.epochs,
     );
     return sendEntry(req, reply, entry);
   });

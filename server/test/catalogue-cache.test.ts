@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { openPostgres, type Db } from '../db/db';
 import { acceptedEncoding } from '../lib/feed-cache';
 import { harness, insertOffer, openTestDb, pgSuite, type Harness } from './helpers';
-
-/** Polls until check holds: a notice from another connection arrives a moment after its commit. */
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  const until = Date.now() + 5000;
-  while (!(await check())) {
-    if (Date.now() > until) assert.fail(`never: ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describe('negotiated encodings', () => {
   const cases: [string | undefined, string | null][] = [
@@ -80,21 +73,30 @@ for (const kind of ['pglite', 'pg'] as const) {
       assert.match(String(brReply.headers.vary), /Accept-Encoding/i);
     });
 
-    it('shows a change of offers made by any statement, on every instance', async () => {
-      await insertOffer(a.db, { id: 'cache-fresh', title: 'Before' });
+    it('shows a change of offers made by any statement on every instance, from the next request on', async () => {
       const instances = b ? [a, b] : [a];
-      for (const h of instances) await eventually(async () => (await titleOf(h, 'cache-fresh')) === 'Before', 'the new offer shown');
-      const tag = (await get(a, '/offers')).headers.etag;
-      await a.db.query(`UPDATE offers SET title = 'After' WHERE id = 'cache-fresh'`);
-      for (const h of instances) await eventually(async () => (await titleOf(h, 'cache-fresh')) === 'After', 'the edit shown');
-      assert.notEqual((await get(a, '/offers')).headers.etag, tag);
+      const shown = async (id: string, title: string | undefined, what: string) => {
+        for (const [i, h] of instances.entries()) assert.equal(await titleOf(h, id), title, `${what} on instance ${i}`);
+      };
+      // Several rounds, each read just before the change: a feed kept past it would show in one.
+      await insertOffer(a.db, { id: 'cache-fresh', title: 'Before' });
+      await shown('cache-fresh', 'Before', 'the new offer');
+      let tag = (await get(a, '/offers')).headers.etag;
+      for (let round = 0; round < 5; round++) {
+        await shown('cache-fresh', round === 0 ? 'Before' : `After ${round - 1}`, `round ${round}, before the edit`);
+        await a.db.query(`UPDATE offers SET title = $1 WHERE id = 'cache-fresh'`, [`After ${round}`]);
+        await shown('cache-fresh', `After ${round}`, `round ${round}, the edit`);
+        const next = (await get(a, '/offers')).headers.etag;
+        assert.notEqual(next, tag);
+        tag = next;
+      }
       await a.db.query(`UPDATE offers SET status = 'paused' WHERE id = 'cache-fresh'`);
-      for (const h of instances) await eventually(async () => (await titleOf(h, 'cache-fresh')) === undefined, 'the paused offer gone');
+      await shown('cache-fresh', undefined, 'the paused offer gone');
     });
 
     it("shows an operator's switch on the instance that made it at once", async () => {
       await insertOffer(a.db, { id: 'cache-switch', provider: 'cpx', network_offer_id: '777' });
-      await eventually(async () => (await titleOf(a, 'cache-switch', '/providers/cpx/offers')) !== undefined, 'the offer shown');
+      assert.notEqual(await titleOf(a, 'cache-switch', '/providers/cpx/offers'), undefined);
       await a.db.query(`UPDATE users SET role = 'admin' WHERE id = $1`, [userId]);
       const off = await a.app.inject({
         method: 'POST',
@@ -108,30 +110,39 @@ for (const kind of ['pglite', 'pg'] as const) {
   });
 }
 
-describe('catalogue feeds when the listening connection is lost', pgSuite, () => {
+describe("catalogue feeds when the instance's database connections are lost", pgSuite, () => {
+  const name = `tesmira_cut_${randomBytes(4).toString('hex')}`;
   let h: Harness;
+  let admin: Db;
   let token: string;
   before(async () => {
-    h = await harness({ db: await openTestDb('pg') });
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    admin = await openTestDb('pg', schema);
+    h = await harness({ db: await openPostgres({ url: process.env.TEST_DATABASE_URL!, schema, applicationName: name }), seed: false });
     ({ token } = await h.signUp());
   });
   after(async () => {
     await h.close();
     await h.db.close();
+    await admin.close();
   });
 
-  it('forgets what changed while nobody listened', async () => {
-    await insertOffer(h.db, { id: 'cache-lost', title: 'Before' });
+  it('shows what changed while they were away', async () => {
+    await insertOffer(admin, { id: 'cache-lost', title: 'Before' });
     const title = async () =>
       (JSON.parse((await h.app.inject({ method: 'GET', url: '/api/offers', headers: { authorization: `Bearer ${token}` } })).body).offers as { id: string; title: string }[]).find(
         (o) => o.id === 'cache-lost',
       )?.title;
-    await eventually(async () => (await title()) === 'Before', 'the offer shown');
-    const [{ n }] = await h.db.query<{ n: number }>(
-      `SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE query = 'LISTEN tesmira_offers' AND pid <> pg_backend_pid()`,
+    assert.equal(await title(), 'Before');
+    assert.equal(await title(), 'Before');
+    const [{ n }] = await admin.query<{ n: number }>(
+      'SELECT count(pg_terminate_backend(pid, 5000)) AS n FROM pg_stat_activity WHERE application_name = $1',
+      [name],
     );
     assert.ok(n >= 1);
-    await h.db.query(`UPDATE offers SET title = 'After' WHERE id = 'cache-lost'`);
-    await eventually(async () => (await title()) === 'After', 'the edit made without a listener shown');
+    await admin.query(`UPDATE offers SET title = 'After' WHERE id = 'cache-lost'`);
+    // The first request may find its pooled connection gone (a 503); none shows the old title.
+    for (let i = 0; i < 3; i++) assert.notEqual(await title(), 'Before', `request ${i}`);
+    assert.equal(await title(), 'After');
   });
 });

@@ -1,15 +1,18 @@
 // Each instance may keep signed-in sessions in memory for the catalogue's reads. A session ended
 // on one instance (sign-out, a new password) or by a hand-written statement is refused by every
-// instance on the very next request, however late its notice; nothing is kept while an instance's
-// listening connection is cut; money calls never take a kept session.
+// instance on the very next request, also by requests already streaming in when it commits;
+// nothing kept is served while an instance's database connections are cut; money calls never take
+// a kept session.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { isRussianError, type Reply } from './lib/client';
+import { Client, isRussianError, type Reply } from './lib/client';
 import { earn } from './lib/earn';
-import { newFigures } from './lib/figures';
+import { count, newFigures } from './lib/figures';
 import { moneySnapshot } from './lib/money-snapshot';
 import { PG_SKIP } from './lib/pg';
+import { startServer, type ServerProcess } from './lib/server';
+import { startSlowLink, type SlowLink } from './lib/slow-link';
 import { finishSuite } from './lib/suite';
 import { openWorld, signUp, type User, type World } from './lib/world';
 
@@ -31,10 +34,21 @@ describe('sessions kept in memory by two instances on one PostgreSQL', { skip: P
     for (let k = 0; k < 3; k++) assert.equal((await offers(i, user.token)).status, 200);
   };
 
+  let link: SlowLink;
+  let c: ServerProcess;
+  let slow: Client;
+
   before(async () => {
     w = await openWorld({}, 2);
+    link = await startSlowLink(w.db.url, 15);
+    c = await startServer(link.url, {}, w.servers[0].secrets);
+    slow = new Client(c.origin);
   });
-  after(() => finishSuite(w, figures));
+  after(async () => {
+    await c?.dispose();
+    await link?.close();
+    await finishSuite(w, figures);
+  });
 
   const endings: { name: string; end: (u: User) => Promise<void> }[] = [
     {
@@ -81,27 +95,75 @@ describe('sessions kept in memory by two instances on one PostgreSQL', { skip: P
     });
   }
 
-  it('keeps nothing while its listening connection is cut, and refuses a session revoked meanwhile', async () => {
+  // A burst of catalogue reads while the session ends: each read is stamped when it is sent, and
+  // every one sent after the ending's commit had come back must be refused. Instance C reaches
+  // the database over a slow link, so a read of the change counters is long in flight when the
+  // commit lands: requests that arrive meanwhile must wait for the next read, not take that one.
+  const bursts = [endings[0], endings[2]].flatMap((ending) => [
+    { ending, on: 'B', link: 'its own link' },
+    { ending, on: 'C', link: 'a slow link' },
+  ]);
+  for (const { ending, on, link } of bursts) {
+    it(`refuses every read arriving after ${ending.name} commits, during a burst on instance ${on} (${link})`, async () => {
+      const client = on === 'B' ? w.clients[1] : slow;
+      let u = await signUp(w, 'поток');
+      let early = 0;
+      for (let round = 0; round < 4; round++) {
+        if (round > 0) u = await signIn(u);
+        const token = u.token;
+        for (let k = 0; k < 3; k++) assert.equal((await client.get('/api/offers', token)).status, 200);
+        const replies: { sentAt: number; status: number }[] = [];
+        let stop = false;
+        const reader = async () => {
+          while (!stop) {
+            const sentAt = performance.now();
+            replies.push({ sentAt, status: (await client.get('/api/offers', token)).status });
+          }
+        };
+        const readers = Array.from({ length: 8 }, reader);
+        await new Promise((r) => setTimeout(r, 300));
+        await ending.end(u);
+        const committed = performance.now();
+        await new Promise((r) => setTimeout(r, 300));
+        stop = true;
+        await Promise.all(readers);
+        const before = replies.filter((x) => x.sentAt < committed);
+        const after = replies.filter((x) => x.sentAt > committed);
+        assert.ok(before.filter((x) => x.status === 200).length >= 10, `round ${round}: the burst was served before the ending`);
+        assert.ok(after.length >= 10, `round ${round}: reads sent after the commit: ${after.length}`);
+        assert.deepEqual(
+          after.filter((x) => x.status !== 401),
+          [],
+          `round ${round}: reads sent after the commit and not refused`,
+        );
+        early += before.filter((x) => x.status === 401).length;
+        count(figures, 'burst reads', replies.length);
+      }
+      // Reads sent before the commit may go either way; the figure shows how many came back refused.
+      count(figures, `burst reads sent before a commit and refused (instance ${on})`, early);
+    });
+  }
+
+  it('keeps nothing while its database connections are cut, and refuses a session revoked meanwhile', async () => {
     const account = await signUp(w, 'слушатель');
     for (let round = 0; round < 3; round++) {
       const u = await signIn(account);
       await warm(1, u);
-      // Every instance's listening connection ends (the call waits until the backends are gone);
-      // the revoke that follows notifies no one.
+      // Every connection the instances opened for the server ends (the call waits until the
+      // backends are gone); the revoke follows at once.
       const cut = await w.db.query<{ ok: boolean }>(
         `SELECT pg_terminate_backend(pid, 5000) AS ok FROM pg_stat_activity
-         WHERE datname = current_database() AND query = 'LISTEN tesmira_sessions'`,
+         WHERE datname = current_database() AND application_name = 'tesmira'`,
       );
-      assert.ok(cut.length >= 2 && cut.every((c) => c.ok), `listening connections cut: ${JSON.stringify(cut)}`);
+      assert.ok(cut.length >= 2 && cut.every((c) => c.ok), `connections cut: ${JSON.stringify(cut)}`);
       await w.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1', [u.id]);
       signedOut(await offers(1, u.token), `instance B, round ${round}`);
       figures.faults += 1;
-      // Once listening again the instances keep sessions again and still hear of each ending.
-      await new Promise((r) => setTimeout(r, 1500));
+      // With new connections the instances keep sessions again and still see each ending.
       const next = await signIn(account);
       await warm(1, next);
       assert.equal((await w.clients[0].post('/api/auth/logout', next.token)).status, 200);
-      signedOut(await offers(1, next.token), `instance B after listening again, round ${round}`);
+      signedOut(await offers(1, next.token), `instance B with new connections, round ${round}`);
     }
   });
 
