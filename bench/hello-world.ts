@@ -2,9 +2,15 @@
 // route that runs one `SELECT 1` through the database driver the server uses (pg on PostgreSQL with
 // a pool of the server's size, PGlite on a data directory on the embedded database). Nothing else:
 // no session, no hooks, no schema, so they are the most a call touching the database once can do.
+// On PostgreSQL a third route runs the partner postback's own statement bare (see below).
 import { PGlite } from '@electric-sql/pglite';
 import Fastify from 'fastify';
 import pg from 'pg';
+
+import { computeHoldDays } from '../domain';
+import { MONEY_RULES, type PostbackCall } from '../server/db/money';
+import { DEFAULT_CAP_CENTS } from '../server/partner-settings';
+import { WALL_TITLE } from '../server/services/wall-conversions';
 
 type Select1 = { run: () => Promise<unknown>; close: () => Promise<void> };
 
@@ -20,6 +26,37 @@ async function openSelect1(): Promise<Select1 | null> {
   return null;
 }
 
+// The partner postback's own statement, bare: the call the server makes for a new CPX survey
+// conversion (as the load sends them), with nothing around it. What the postback route could
+// reach if everything but its one database call were free.
+function postbackStatement(pool: pg.Pool, users: string[]): () => Promise<pg.QueryResult<{ v: object }>> {
+  let n = 0;
+  const tag = `${process.pid}-${Date.now()}`;
+  return () => {
+    const i = n++;
+    const txnId = `anchor-${tag}-${i}`;
+    const call: PostbackCall = {
+      network: 'cpx',
+      kind: 'complete',
+      txnId,
+      grossCents: 40,
+      lockKey: JSON.stringify(['cpx', '', txnId]),
+      newClickCode: `A${tag}${i}`,
+      userId: users[i % users.length],
+      networkOfferId: String(900_000 + (i % 50)),
+      partner: true,
+      capCents: DEFAULT_CAP_CENTS,
+      wall: { title: WALL_TITLE.cpx, category: 'survey', holdDays: computeHoldDays('survey', 'postback') },
+    };
+    const at = new Date();
+    return pool.query<{ v: object }>({
+      name: 'postback',
+      text: 'SELECT money_take_postback($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb) AS v',
+      values: ['cpx', `status=1&trans_id=${txnId}`, '127.0.0.1', at, JSON.stringify(call), at, MONEY_RULES],
+    });
+  };
+}
+
 async function main() {
   const app = Fastify({ logger: false });
   app.get('/hello', async () => ({ ok: true }));
@@ -30,6 +67,16 @@ async function main() {
       return { ok: true };
     });
     app.addHook('onClose', () => select1.close());
+  }
+  const users = process.env.ANCHOR_POSTBACK_USERS?.split(',').filter(Boolean) ?? [];
+  if (process.env.ANCHOR_DATABASE_URL && users.length) {
+    const pool = new pg.Pool({ connectionString: process.env.ANCHOR_DATABASE_URL, max: 20 });
+    const run = postbackStatement(pool, users);
+    app.get('/postback-statement', async () => {
+      const { rows } = await run();
+      return { ok: true, ...rows[0].v };
+    });
+    app.addHook('onClose', () => pool.end());
   }
   await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
   console.log('hello-world listening');

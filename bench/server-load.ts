@@ -142,7 +142,7 @@ async function hammer(url: string, c: Case, pools?: Pools, server?: Running): Pr
   }
 }
 
-type Anchors = { hello: Load; select1: Load };
+type Anchors = { hello: Load; select1: Load; postbackStatement?: Load };
 
 type Push = { rows: number; delivered: number; p50: number; p99: number };
 
@@ -158,12 +158,15 @@ async function pushesOf(db: Db, from: number): Promise<Push> {
   return { rows: r.rows, delivered: r.delivered, p50: Number(r.p50), p99: Number(r.p99) };
 }
 
-async function anchors(select1: { pgUrl: string } | { pgliteDir: string }): Promise<Anchors> {
+async function anchors(select1: { pgUrl: string; postbackUsers?: string[] } | { pgliteDir: string }): Promise<Anchors> {
   const server = await startHelloWorld(select1);
   try {
     return {
       hello: await hammer(server.url, { name: 'hello', method: 'GET', path: '/hello' }, undefined, server),
       select1: await hammer(server.url, { name: 'select1', method: 'GET', path: '/select1' }, undefined, server),
+      ...('postbackUsers' in select1
+        ? { postbackStatement: await hammer(server.url, { name: 'postback', method: 'GET', path: '/postback-statement' }, undefined, server) }
+        : {}),
     };
   } finally {
     await server.stop();
@@ -193,6 +196,9 @@ function loadTable(label: string, results: Record<string, Load>, a: Anchors, sel
     rows: [
       row('Anchor: bare Fastify hello-world', a.hello, a),
       row(`Anchor: bare Fastify route, one \`SELECT 1\` through ${select1Name}`, a.select1, a),
+      ...(a.postbackStatement
+        ? [row("Ceiling: bare Fastify route, the partner postback's own statement (one `money_take_postback` call) through pg", a.postbackStatement, a)]
+        : []),
       ...Object.entries(results).map(([name, r]) => row(name, r, a)),
     ],
   };
@@ -224,7 +230,7 @@ export async function serverLoadSection(): Promise<Section> {
     try {
       const db: DbChoice = { kind: 'pg', url: pg.url };
       const seeded = await seedPools(dbEnv(db), POOL);
-      const a = await anchors({ pgUrl: pg.url });
+      const a = await anchors({ pgUrl: pg.url, postbackUsers: seeded.postbackUsers });
       tables.push(loadTable('PostgreSQL', await loadOn(db, withPostbacks(seeded.postbackUsers, 'pg'), {}, seeded.pools), a, 'pg (a pool of 20)'));
 
       // The same credited postback with the push outbox's background work running (dispatcher and
@@ -305,7 +311,9 @@ export async function serverLoadSection(): Promise<Section> {
       'A row is held back by the server, not the clients, when the server uses its whole core (1.00 per process: Node answers on one thread) while every client stays below one.',
     'Anchors: `bench/hello-world.ts` in its own process, one plain Fastify app with `GET /hello` answering `{ ok: true }` and `GET /select1` running `SELECT 1` ' +
       "through `pg` (a pool of 20, the server's size) on the same PostgreSQL, or through PGlite on a data directory of its own; no hooks, schemas, sessions or logging. " +
-      'It is measured just before the server of its table, under the same load clients.',
+      'It is measured just before the server of its table, under the same load clients. ' +
+      "On PostgreSQL the same app also runs the partner postback's own statement bare (a new CPX survey conversion each, of the same accounts as the postback case, " +
+      'built as the server builds it): the most the postback route could reach if everything around its one database call cost nothing.',
     'Each request of a case signs in as the next account of a pool seeded for it (lootbox and payout accounts hold money and coins), ' +
       'so no single row lock is measured; a payout account makes one payout a day, and a case that ran through its pool shows the rest as "Not 2xx". ' +
       `Each postback is a new CPX survey conversion (its own transaction id) of one of ${POOL.postbacks} accounts, signed as the network signs it.`,

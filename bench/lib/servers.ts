@@ -89,10 +89,17 @@ export async function startPostbackServer(url: string, jobs: boolean): Promise<R
   return started(child, `http://127.0.0.1:${port}`, '/api/health');
 }
 
-/** The anchors: hello-world, and with a database given the bare `SELECT 1` route on it. */
-export async function startHelloWorld(select1?: { pgUrl: string } | { pgliteDir: string }): Promise<Running> {
+/**
+ * The anchors: hello-world, and with a database given the bare `SELECT 1` route on it; on
+ * PostgreSQL with postbackUsers (accounts of the server's database) also the postback's own statement.
+ */
+export async function startHelloWorld(select1?: { pgUrl: string; postbackUsers?: string[] } | { pgliteDir: string }): Promise<Running> {
   const port = await freePort();
-  const db = !select1 ? {} : 'pgUrl' in select1 ? { ANCHOR_DATABASE_URL: select1.pgUrl } : { ANCHOR_PGLITE_DIR: select1.pgliteDir };
+  const db = !select1
+    ? {}
+    : 'pgUrl' in select1
+      ? { ANCHOR_DATABASE_URL: select1.pgUrl, ANCHOR_POSTBACK_USERS: (select1.postbackUsers ?? []).join(',') }
+      : { ANCHOR_PGLITE_DIR: select1.pgliteDir };
   const child = startChild(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: String(port), ...db },
