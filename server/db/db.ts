@@ -18,6 +18,11 @@ export interface Queryable {
     data: Record<string, unknown>,
     opts?: { singletonKey?: string; startAfterSeconds?: number },
   ): Promise<void>;
+  /** Leaves several background jobs of one queue in this transaction, in one statement. */
+  enqueueMany?(
+    name: 'push.deliver' | 'holds.sweep',
+    jobs: { data: Record<string, unknown>; singletonKey?: string; startAfterSeconds?: number }[],
+  ): Promise<void>;
   /**
    * Says this transaction wrote a row of the push outbox (`notifications`), so the process hands it
    * to the job queue right after the commit instead of at its next poll.

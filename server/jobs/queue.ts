@@ -65,6 +65,7 @@ export function withJobs(db: Db, queue: JobQueue, onOutbox: () => void = () => {
         return fn({
           ...tx,
           enqueue: (name, data, opts) => queue.send(tx, name, data, opts),
+          enqueueMany: (name, jobs) => queue.sendMany(tx, name, jobs),
           outboxWritten: () => {
             wrote = true;
           },

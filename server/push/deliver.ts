@@ -95,17 +95,23 @@ export async function deliverPushes({ db, sender, now = () => new Date(), interv
         }
       }
     }
-    for (const t of later.values()) {
-      // Too soon after the last one: a later job takes this and whatever else arrives meanwhile.
-      const [{ wait }] = await tx.query<{ wait: number }>(
-        `SELECT greatest(1, ceil($3::float8 - extract(epoch FROM $4::timestamptz - last_sent_at)::float8)) AS wait
-         FROM push_rate WHERE user_id = $1 AND kind = $2`,
-        [t.userId, t.kind, intervalS, at],
+    if (later.size > 0) {
+      // Too soon after the last one: a later job per key takes it and whatever else arrives meanwhile.
+      const keys = [...later.values()];
+      const waits = await tx.query<{ user_id: number; kind: string; wait: number }>(
+        `SELECT r.user_id, r.kind, greatest(1, ceil($3::float8 - extract(epoch FROM $4::timestamptz - r.last_sent_at)::float8)) AS wait
+         FROM unnest($1::bigint[], $2::text[]) AS k (user_id, kind)
+         JOIN push_rate r ON r.user_id = k.user_id AND r.kind = k.kind`,
+        [keys.map((t) => t.userId), keys.map((t) => t.kind), intervalS, at],
       );
-      await tx.enqueue?.('push.deliver', deliveryData([{ userId: t.userId, kind: t.kind }]), {
-        singletonKey: `${t.userId}:${t.kind}`,
-        startAfterSeconds: Number(wait),
-      });
+      await tx.enqueueMany?.(
+        'push.deliver',
+        waits.map((w) => ({
+          data: deliveryData([{ userId: Number(w.user_id), kind: w.kind }]),
+          singletonKey: `${w.user_id}:${w.kind}`,
+          startAfterSeconds: Number(w.wait),
+        })),
+      );
     }
     const go = [...free.values()];
     if (go.length > 0) {
