@@ -44,12 +44,13 @@ export async function startJobs(raw: Db, env: Env, onError: (what: string, err: 
           maintenanceSeconds: seconds(env.JOB_MAINTENANCE_SECONDS),
         })
       : openLocalQueue(raw);
+  const sender = pushSenderFrom(env);
   const dispatcher = startDispatcher(raw, queue, {
     pollMs: millis(env.PUSH_OUTBOX_POLL_MS),
+    sending: sender !== null,
     onError: (err) => onError('push dispatch', err),
   });
   const db = withJobs(raw, queue, dispatcher.wake);
-  const sender = pushSenderFrom(env);
   const deliver = deliveryHandler({ db, sender, intervalS: seconds(env.PUSH_INTERVAL_SECONDS) }, (failed, of) =>
     onError('push delivery', new Error(`FCM did not take ${failed} of ${of} pushes; they are retried`)),
   );

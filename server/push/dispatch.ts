@@ -1,16 +1,21 @@
 // The push outbox dispatcher of one process. A money move commits only its notifications row; this
 // hands waiting rows to the job queue in a short transaction of its own: claim a batch (SKIP LOCKED,
-// so instances share the rows and never take one twice) and stamp it, and insert its delivery job. The claim and the jobs commit together: a process that dies at any
-// point leaves each row either waiting (another instance, or this one after a restart, takes it)
-// or with its job.
+// so instances share the rows and never take one twice), stamp it, and insert its delivery job. The
+// claim and the job commit together: a process that dies at any point leaves each row either
+// waiting (another instance, or this one after a restart, takes it) or with its job.
 import type { Db } from '../db/db';
 import type { JobQueue } from '../jobs/queue';
 import { deliveryData, type TargetData } from './deliver';
 
 export const DISPATCH_POLL_MS = 1000;
-export const DISPATCH_BATCH = 500;
+export const DISPATCH_BATCH = 1000;
 /** A wake waits this long before it runs, so a burst of commits is handed over in one transaction. */
 export const DISPATCH_GATHER_MS = 20;
+/**
+ * Hand-overs that took rows are at least this far apart: under load each one takes a few hundred
+ * rows instead of a few, so the queue's fixed cost per hand-over stays off the money moves' core.
+ */
+export const DISPATCH_SPACING_MS = 250;
 /** While hand-overs keep failing (the database away), the failure is reported at most this often. */
 export const DISPATCH_REPORT_MS = 60_000;
 
@@ -22,47 +27,80 @@ export type Dispatcher = {
   stop(): Promise<void>;
 };
 
-export function startDispatcher(
-  db: Db,
-  queue: JobQueue,
-  opts: { pollMs?: number; batch?: number; gatherMs?: number; reportMs?: number; onError?: (err: unknown) => void; start?: boolean } = {},
-): Dispatcher {
-  const { pollMs = DISPATCH_POLL_MS, batch = DISPATCH_BATCH, gatherMs = DISPATCH_GATHER_MS, reportMs = DISPATCH_REPORT_MS, onError = () => {} } = opts;
+export type DispatchOptions = {
+  pollMs?: number;
+  batch?: number;
+  gatherMs?: number;
+  spacingMs?: number;
+  reportMs?: number;
+  /** Whether this process sends pushes at all (push settings given); without, every row is settled as it is taken. */
+  sending?: boolean;
+  onError?: (err: unknown) => void;
+  start?: boolean;
+};
+
+// Rows nobody can be sent (sending off, the user turned pushes off or has no device) are settled in
+// the claim itself and need no job; the rest are named once per user and kind.
+const CLAIM = `
+  WITH taken AS (
+    SELECT n.id, n.user_id, n.kind,
+           $2::boolean AND u.push_enabled AND EXISTS (SELECT 1 FROM push_tokens t WHERE t.user_id = n.user_id) AS send
+    FROM notifications n JOIN users u ON u.id = n.user_id
+    WHERE n.dispatched_at IS NULL
+    ORDER BY n.id LIMIT $1
+    FOR UPDATE OF n SKIP LOCKED
+  ), stamped AS (
+    UPDATE notifications n SET dispatched_at = now(), delivered_at = CASE WHEN t.send THEN NULL ELSE now() END
+    FROM taken t WHERE n.id = t.id
+    RETURNING n.id, n.user_id, n.kind, t.send
+  )
+  SELECT count(*)::int AS rows, min(id) FILTER (WHERE send) AS first,
+         coalesce(jsonb_agg(DISTINCT jsonb_build_object('userId', user_id, 'kind', kind)) FILTER (WHERE send), '[]'::jsonb) AS targets
+  FROM stamped`;
+
+export function startDispatcher(db: Db, queue: JobQueue, opts: DispatchOptions = {}): Dispatcher {
+  const {
+    pollMs = DISPATCH_POLL_MS,
+    batch = DISPATCH_BATCH,
+    gatherMs = DISPATCH_GATHER_MS,
+    spacingMs = DISPATCH_SPACING_MS,
+    reportMs = DISPATCH_REPORT_MS,
+    sending = true,
+    onError = () => {},
+  } = opts;
   // The poll retries every second; one line a minute is enough to say the hand-over is stuck.
   let reportedAt: number | null = null;
   let stopped = false;
   let again = false;
   let running: Promise<void> | null = null;
   let gathering: NodeJS.Timeout | null = null;
+  // When the last run that took rows began.
+  let tookAt = -Infinity;
 
   async function dispatchOnce(): Promise<number> {
+    let jobs = false;
     const handed = await db.transaction(async (tx) => {
-      const rows = await tx.query<{ id: number; user_id: number; kind: string }>(
-        `UPDATE notifications SET dispatched_at = now()
-         WHERE id IN (SELECT id FROM notifications WHERE dispatched_at IS NULL ORDER BY id LIMIT $1 FOR UPDATE SKIP LOCKED)
-         RETURNING id, user_id, kind`,
-        [batch],
-      );
-      // One delivery job for the whole batch, naming each user and kind once: the queue pays for the
-      // batch, not for each credit.
-      const targets = new Map<string, TargetData>();
-      for (const r of rows) targets.set(`${r.user_id}:${r.kind}`, { userId: Number(r.user_id), kind: r.kind });
-      // The queue keeps one waiting job per key; a batch's key is its first row, which no other batch has.
-      const first = Math.min(...rows.map((r) => Number(r.id)));
-      if (targets.size > 0) await queue.sendMany(tx, 'push.deliver', [{ data: deliveryData([...targets.values()]), singletonKey: `outbox-${first}` }]);
-      return rows.length;
+      const [r] = await tx.query<{ rows: number; first: number | null; targets: TargetData[] }>(CLAIM, [batch, sending]);
+      // One delivery job for the whole batch: the queue pays for the batch, not for each credit. Its
+      // key is its first row, which no other batch has.
+      jobs = r.targets.length > 0;
+      if (jobs) await queue.sendMany(tx, 'push.deliver', [{ data: deliveryData(r.targets), singletonKey: `outbox-${r.first}` }]);
+      return Number(r.rows);
     });
-    if (handed > 0) queue.nudge('push.deliver');
+    if (jobs) queue.nudge('push.deliver');
     return handed;
   }
 
   function run() {
     gathering = null;
+    const began = Date.now();
     running = (async () => {
       again = false;
       try {
+        let took = 0;
         // A full batch means more may wait.
-        while (!stopped && (await dispatchOnce()) === batch);
+        for (let n = batch; !stopped && n === batch; took += n = await dispatchOnce());
+        if (took > 0) tookAt = began;
         reportedAt = null;
       } catch (err) {
         const now = Date.now();
@@ -82,7 +120,7 @@ export function startDispatcher(
     if (stopped) return;
     if (running) again = true;
     else if (!gathering) {
-      gathering = setTimeout(run, gatherMs);
+      gathering = setTimeout(run, Math.max(gatherMs, tookAt + spacingMs - Date.now()));
       gathering.unref();
     }
   }

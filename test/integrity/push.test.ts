@@ -264,13 +264,15 @@ describe('the push outbox', { skip: PG_SKIP }, () => {
     await test?.drop();
   });
   const jobs = async () => (await raw.query<{ n: number }>(`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push.deliver'`))[0].n;
-  const newUser = async (label: string) =>
-    (
-      await raw.query<{ id: number }>(
-        `INSERT INTO users (name, email, password_hash, referral_code, created_at) VALUES ('Тест', $1, 'x', $2, now()) RETURNING id`,
-        [`${label}@example.com`, label.toUpperCase()],
-      )
-    )[0].id;
+  /** A user with a device to send to, unless told otherwise. */
+  const newUser = async (label: string, device = true) => {
+    const [{ id }] = await raw.query<{ id: number }>(
+      `INSERT INTO users (name, email, password_hash, referral_code, created_at) VALUES ('Тест', $1, 'x', $2, now()) RETURNING id`,
+      [`${label}@example.com`, label.toUpperCase()],
+    );
+    if (device) await raw.query(`INSERT INTO push_tokens (user_id, device_key, token, updated_at) VALUES ($1, 'phone', $2, now())`, [id, `${label}-phone`]);
+    return id;
+  };
 
   it('leaves nothing when the money move rolls back; a commit leaves its row, and the dispatcher one job for it', async () => {
     let woken = 0;
@@ -295,6 +297,34 @@ describe('the push outbox', { skip: PG_SKIP }, () => {
     assert.equal(await jobs(), 1);
     const [job] = await raw.query<{ data: unknown }>(`SELECT data FROM pgboss.job WHERE name = 'push.deliver'`);
     assert.deepEqual(job.data, { targets: [{ userId: id, kind: 'earning' }] });
+  });
+
+  it('settles the rows nobody can be sent in the claim itself, with no job', async () => {
+    await raw.query(`DELETE FROM pgboss.job WHERE name = 'push.deliver'`);
+    const bare = await newUser('bare', false);
+    const off = await newUser('off');
+    await raw.query('UPDATE users SET push_enabled = false WHERE id = $1', [off]);
+    const phone = await newUser('phone');
+    await raw.query(`INSERT INTO notifications (user_id, kind, amount_cents, created_at) SELECT u, 'earning', 3, now() FROM unnest($1::bigint[]) AS u`, [[bare, off, phone]]);
+    assert.equal(await startDispatcher(raw, queue, { start: false }).dispatchOnce(), 3);
+    const rows = await raw.query<{ user_id: number; delivered: boolean }>(
+      'SELECT user_id, delivered_at IS NOT NULL AS delivered FROM notifications WHERE user_id = ANY($1::bigint[]) ORDER BY user_id',
+      [[bare, off, phone]],
+    );
+    assert.deepEqual(rows, [
+      { user_id: bare, delivered: true },
+      { user_id: off, delivered: true },
+      { user_id: phone, delivered: false },
+    ]);
+    const [job] = await raw.query<{ data: unknown }>(`SELECT data FROM pgboss.job WHERE name = 'push.deliver'`);
+    assert.deepEqual(job.data, { targets: [{ userId: phone, kind: 'earning' }] });
+
+    // A process without push settings sends nothing: it settles every row it takes and makes no job.
+    await raw.query(`DELETE FROM pgboss.job WHERE name = 'push.deliver'`);
+    await raw.query(`INSERT INTO notifications (user_id, kind, amount_cents, created_at) VALUES ($1, 'referral', 4, now())`, [phone]);
+    assert.equal(await startDispatcher(raw, queue, { start: false, sending: false }).dispatchOnce(), 1);
+    assert.deepEqual(await raw.query(`SELECT 1 FROM notifications WHERE user_id = $1 AND kind = 'referral' AND delivered_at IS NULL`, [phone]), []);
+    assert.equal(await jobs(), 0);
   });
 
   it('hands each row over once when several dispatchers race, each batch naming its users and kinds once', async () => {
@@ -324,7 +354,7 @@ describe('the push outbox', { skip: PG_SKIP }, () => {
 });
 
 describe('without push settings', { skip: PG_SKIP }, () => {
-  it('says so at start, and the delivery jobs still complete', async () => {
+  it('says so at start, and settles every push row without sending', async () => {
     const w = await openWorld(FAST);
     try {
       assert.match(w.server.output(), /push notifications are off/);
