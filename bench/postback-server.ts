@@ -1,8 +1,8 @@
 // The reference server for the postback comparison: built as server/main.ts builds it on
 // PostgreSQL. With BENCH_JOBS=on it runs the background work as production does (the push outbox
-// dispatcher, pg-boss's workers, the hold sweep; no FCM settings, so deliveries complete without
-// sending); with off it runs none, and each credit's notification row just stays waiting. The
-// money transaction is the same in both: the notification row is its only push write.
+// dispatcher, pg-boss's workers, the hold sweep, and the sends to the FCM its settings name); with
+// off it runs none, and each credit's notification row just stays waiting. The money transaction
+// is the same in both: the notification row is its only push write.
 import { buildApp } from '../server/app';
 import { startJobs } from '../server/jobs/start-jobs';
 import { openFromEnv } from '../server/db/open';

@@ -8,14 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTempPostgres } from '../scripts/pg-temp.mjs';
-import { openPostgres, type Db } from '../server/db/db';
 import { signedPostbackUrl } from '../server/postback-sign';
 import { loadSecrets } from '../server/settings';
 import { runToEnd } from './lib/proc';
 import { REPO_ROOT } from './lib/paths';
 import type { Section, Table } from './lib/report';
 import { seedPools, type Pools } from './lib/seed-accounts';
-import { benchSecrets, dbEnv, startHelloWorld, startPostbackServer, startTesmira, tempDataDir, type DbChoice, type Running } from './lib/servers';
+import { postbackPushTable } from './postback-push';
+import { benchSecrets, dbEnv, startHelloWorld, startTesmira, tempDataDir, type DbChoice, type Running } from './lib/servers';
 import { int, ratio } from './lib/stats';
 
 // autocannon reports latency in whole milliseconds.
@@ -144,20 +144,6 @@ async function hammer(url: string, c: Case, pools?: Pools, server?: Running): Pr
 
 type Anchors = { hello: Load; select1: Load; postbackStatement?: Load };
 
-type Push = { rows: number; delivered: number; p50: number; p99: number };
-
-/** The push rows of a run (ids above from): how many were delivered by its end, and how soon after their commit. */
-async function pushesOf(db: Db, from: number): Promise<Push> {
-  const [r] = await db.query<Push>(
-    `SELECT count(*) AS rows, count(delivered_at) AS delivered,
-            round(1000 * extract(epoch FROM percentile_cont(0.5) WITHIN GROUP (ORDER BY delivered_at - created_at))) AS p50,
-            round(1000 * extract(epoch FROM percentile_cont(0.99) WITHIN GROUP (ORDER BY delivered_at - created_at))) AS p99
-     FROM notifications WHERE id > $1`,
-    [from],
-  );
-  return { rows: r.rows, delivered: r.delivered, p50: Number(r.p50), p99: Number(r.p99) };
-}
-
 async function anchors(select1: { pgUrl: string; postbackUsers?: string[] } | { pgliteDir: string }): Promise<Anchors> {
   const server = await startHelloWorld(select1);
   try {
@@ -233,59 +219,15 @@ export async function serverLoadSection(): Promise<Section> {
       const a = await anchors({ pgUrl: pg.url, postbackUsers: seeded.postbackUsers });
       tables.push(loadTable('PostgreSQL', await loadOn(db, withPostbacks(seeded.postbackUsers, 'pg'), {}, seeded.pools), a, 'pg (a pool of 20)'));
 
-      // The same credited postback with the push outbox's background work running (dispatcher and
-      // pg-boss workers, as in production) and without any, three rounds in turn, the order flipped
-      // each round (off-on, on-off, off-on), so a drift of a shared machine falls on both alike.
-      const ROUNDS = [1, 2, 3];
-      const runs: Record<'off' | 'on', Load[]> = { off: [], on: [] };
-      const pushes: Push[] = [];
-      const housekeeping = await openPostgres({ url: pg.url, max: 2 });
-      try {
-        for (const round of ROUNDS) {
-          for (const mode of round % 2 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
-            const [{ from }] = await housekeeping.query<{ from: number }>('SELECT coalesce(max(id), 0) AS from FROM notifications');
-            const server = await startPostbackServer(pg.url, mode === 'on');
-            try {
-              const c: Case = { name: mode, method: 'GET', path: '/', paths: postbackPaths(seeded.postbackUsers, POSTBACKS, `q${mode}${round}`) };
-              runs[mode].push(await hammer(server.url, c, undefined, server));
-            } finally {
-              await server.stop();
-            }
-            if (mode === 'on') pushes.push(await pushesOf(housekeeping, from));
-            // The rows a run without the dispatcher left waiting are settled here, so the next run
-            // with it hands over its own credits, not this backlog.
-            else await housekeeping.query('UPDATE notifications SET dispatched_at = now(), delivered_at = now() WHERE dispatched_at IS NULL');
-          }
-        }
-      } finally {
-        await housekeeping.close();
-      }
-      const mean = (ls: Load[]) => ls.reduce((s, l) => s + l.rps, 0) / ls.length;
-      const [off, on] = [mean(runs.off), mean(runs.on)];
-      tables.push({
-        head: [
-          'PostgreSQL: credited postback',
-          `Requests/s (mean of ${ROUNDS.length} runs)`,
-          'Runs',
-          'vs without the background work',
-          'vs SELECT 1',
-          'p99 (worst run)',
-          'Busiest load client CPU',
-          'Push rows delivered (each run)',
-          'Commit to delivered, p50 / p99 (worst run)',
-        ],
-        rows: (['off', 'on'] as const).map((mode) => [
-          mode === 'on' ? 'With the push outbox dispatcher and pg-boss workers running' : 'Without background work (the push row stays waiting)',
-          int(mode === 'on' ? on : off),
-          runs[mode].map((l) => int(l.rps)).join(' / '),
-          ratio(mode === 'on' ? on : off, off),
-          ratio(mode === 'on' ? on : off, a.select1.rps),
-          lat(Math.max(...runs[mode].map((l) => l.p99))),
-          pct(Math.max(...runs[mode].map((l) => l.clientCpu))),
-          mode === 'on' ? pushes.map((p) => `${int(p.delivered)} of ${int(p.rows)}`).join(' / ') : 'none (no delivery)',
-          mode === 'on' ? `${lat(Math.max(...pushes.map((p) => p.p50)))} / ${lat(Math.max(...pushes.map((p) => p.p99)))}` : 'n/a',
-        ]),
-      });
+      // The same credited postback with the push outbox's background work running and without.
+      tables.push(
+        await postbackPushTable(
+          pg.url,
+          seeded.postbackUsers,
+          (server, tag) => hammer(server.url, { name: tag, method: 'GET', path: '/', paths: postbackPaths(seeded.postbackUsers, POSTBACKS, tag) }, undefined, server),
+          a.select1.rps,
+        ),
+      );
 
       // Scaling with one worker process per core (node:cluster), each with its own pool.
       const scale: Record<number, Record<string, Load>> = {};
@@ -317,11 +259,11 @@ export async function serverLoadSection(): Promise<Section> {
     'Each request of a case signs in as the next account of a pool seeded for it (lootbox and payout accounts hold money and coins), ' +
       'so no single row lock is measured; a payout account makes one payout a day, and a case that ran through its pool shows the rest as "Not 2xx". ' +
       `Each postback is a new CPX survey conversion (its own transaction id) of one of ${POOL.postbacks} accounts, signed as the network signs it.`,
-    'The postback comparison runs `bench/postback-server.ts`: the server built as in production on PostgreSQL. In both cases the credit\'s transaction writes its notification row (the push outbox) and nothing else for push. ' +
-      'With the background work, the server also runs what production runs (`startJobs`): the outbox dispatcher hands committed rows to pg-boss, and pg-boss\'s workers deliver them ' +
-      '(no FCM settings, so each delivery claims, stamps and completes without sending: the accounts have no devices). Without it, no dispatcher or worker runs and the rows stay waiting; ' +
-      'they are settled by the bench between runs, so each run with the background work hands over its own credits only. ' +
-      '"Push rows delivered" counts the run\'s rows delivered by the time its server stopped (a graceful stop, after the load), and "commit to delivered" is the time from the row\'s insert to its delivery stamp.',
+    'The postback comparison runs `bench/postback-server.ts`: the server built as in production on PostgreSQL, three rounds with the order of the cases turned each round. In every case the credit\'s transaction writes its notification row (the push outbox) and nothing else for push. ' +
+      'With the background work, the server also runs what production runs (`startJobs`), with push settings that send through a local fake FCM (`test/integrity/lib/fake-fcm.ts`, served by the bench process): the outbox dispatcher hands committed rows over and pg-boss\'s workers deliver them. ' +
+      'Rows of accounts without a device are settled as they are handed over; with a device for one account in four, those accounts get their first push at once and the rest of the minute\'s credits wait for the one follow-up push a minute allows, so they count as not yet delivered when the run ends. ' +
+      'Without the background work no dispatcher or worker runs and the rows stay waiting. Between runs the bench settles every waiting row, drops the follow-up jobs and the record of pushes sent, so each run starts alike. ' +
+      '"Push rows delivered" counts the run\'s rows delivered by the time its server stopped (a graceful stop, after the load), "pushes sent" the fake FCM\'s accepted sends, and "commit to delivered" the time from the row\'s insert to its delivery stamp.',
   );
   return {
     title: '5. Server under load',

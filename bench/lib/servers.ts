@@ -80,11 +80,11 @@ export async function startTesmira(db: DbChoice, webDir?: string, extraEnv: Node
 export const benchSecrets = (): NodeJS.ProcessEnv => BENCH_SECRETS;
 
 /** The reference server on PostgreSQL with the push job queue attached or not (bench/postback-server.ts). */
-export async function startPostbackServer(url: string, jobs: boolean): Promise<Running> {
+export async function startPostbackServer(url: string, jobs: boolean, extraEnv: NodeJS.ProcessEnv = {}): Promise<Running> {
   const port = await freePort();
   const child = startChild(process.execPath, ['--import', 'tsx', 'bench/postback-server.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...BENCH_SECRETS, ...dbEnv({ kind: 'pg', url }), PORT: String(port), NODE_ENV: 'production', BENCH_JOBS: jobs ? 'on' : 'off' },
+    env: { ...process.env, ...BENCH_SECRETS, ...dbEnv({ kind: 'pg', url }), PORT: String(port), NODE_ENV: 'production', BENCH_JOBS: jobs ? 'on' : 'off', ...extraEnv },
   });
   return started(child, `http://127.0.0.1:${port}`, '/api/health');
 }
