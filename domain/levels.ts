@@ -102,26 +102,46 @@ export const LEVELS: readonly LevelRow[] = Object.freeze(
   }),
 );
 
+// What calcLevel answers for each level, worked out once: the account reply computes a level on
+// every call, and building it from spreads and a walk of the perk map cost microseconds each time.
+const PERK_AFTER = LEVELS.map((row) => nextPerkAfter(row.level));
+const THRESHOLDS = LEVELS.map((row) => row.xpFromCents);
+
 /** A threshold counts as reached when the XP equals it. */
 export function calcLevel(xpCents: number): LevelInfo {
-  let current = LEVELS[0];
+  let at = 0;
   let next: LevelRow | null = null;
-  for (const row of LEVELS) {
-    if (xpCents < row.xpFromCents) {
-      next = row;
+  for (let i = 0; i < THRESHOLDS.length; i++) {
+    if (xpCents < THRESHOLDS[i]) {
+      next = LEVELS[i];
       break;
     }
-    current = row;
+    at = i;
   }
-  const base = { level: current.level, name: current.name, rank: current.rank, perks: current.perks, xpCents };
+  const current = LEVELS[at];
   if (!next) {
-    return { ...base, nextXpCents: null, xpToNextCents: 0, progress: 1, nextPerkLevel: null, nextPerkText: null };
+    return {
+      level: current.level,
+      name: current.name,
+      rank: current.rank,
+      perks: current.perks,
+      xpCents,
+      nextXpCents: null,
+      xpToNextCents: 0,
+      progress: 1,
+      nextPerkLevel: null,
+      nextPerkText: null,
+    };
   }
   const span = next.xpFromCents - current.xpFromCents;
   const made = xpCents - current.xpFromCents;
-  const perk = nextPerkAfter(current.level);
+  const perk = PERK_AFTER[at];
   return {
-    ...base,
+    level: current.level,
+    name: current.name,
+    rank: current.rank,
+    perks: current.perks,
+    xpCents,
     nextXpCents: next.xpFromCents,
     xpToNextCents: next.xpFromCents - xpCents,
     progress: span > 0 ? Math.min(1, made / span) : 1,

@@ -21,7 +21,7 @@ export function streakView(row: StreakRow, now: Date): StreakState {
 const HOLDS_DUE = `EXISTS (SELECT 1 FROM wallet_transactions w
   WHERE w.user_id = users.id AND w.hold_until IS NOT NULL AND w.released_at IS NULL AND w.hold_until <= $2)`;
 
-export type AccountRead = { account: AccountSnapshot; holdsDue: boolean };
+export type AccountRead = { account: AccountSnapshot; holdsDue: boolean; userId: number };
 
 type AccountRow = StreakRow & {
   id: number;
@@ -54,6 +54,7 @@ function accountOf(u: AccountRow, now: Date): AccountRead {
       streak: streakView(u, now),
     },
     holdsDue: u.holds_due === true,
+    userId: u.id,
   };
 }
 
@@ -71,15 +72,12 @@ export async function readAccount(q: Queryable, userId: number, now: Date): Prom
  * The caller's account; for a token, read in the statement that checks its session (see
  * liveSessionCtes). Null when the session is not live or the account is gone.
  */
-export async function readCallerAccount(q: Queryable, caller: Caller, now: Date): Promise<(AccountRead & { userId: number }) | null> {
-  if ('userId' in caller) {
-    const [u] = await q.query<AccountRow>(ACCOUNT_SQL, [caller.userId, now]);
-    return u ? { ...accountOf(u, now), userId: u.id } : null;
-  }
+export async function readCallerAccount(q: Queryable, caller: Caller, now: Date): Promise<AccountRead | null> {
+  if ('userId' in caller) return readAccount(q, caller.userId, now);
   const [u] = await q.query<AccountRow & { stale: boolean }>(ACCOUNT_OF_SESSION_SQL, sessionParams(caller.tokenHash, now, caller.maxIdleMs));
   if (!u) return null;
   if (u.stale) await touchSession(q, caller.tokenHash, now);
-  return { ...accountOf(u, now), userId: u.id };
+  return accountOf(u, now);
 }
 
 /** Balance and hold as the wallet shows them; null for an unknown account. */
