@@ -24,13 +24,18 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, q)}${names.length ? `?${names.map((n) => `${encodeURIComponent(n)}=…`).join('&')}` : ''}`;
 }
 
+const LOG_BUFFER_BYTES = 4096;
+const LOG_FLUSH_MS = 1000;
+
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     // Written from libuv's thread pool: a synchronous write per request blocks the event loop
-    // whenever the reader of stdout (a pipe, journald, a container runtime) is slow. pino flushes
-    // what is left when the process exits.
-    stream: pino.destination({ dest: 1, sync: false }),
+    // whenever the reader of stdout (a pipe, journald, a container runtime) is slow. Lines are
+    // gathered into writes of a few KB (one per request cost a write call each), at the latest
+    // every LOG_FLUSH_MS; pino flushes what is left when the process exits, however it ends but
+    // SIGKILL, which loses the lines of that last moment.
+    stream: pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS }),
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
       req: (req: { method: string; url: string; routeOptions?: { url?: string }; ip?: string }) => ({

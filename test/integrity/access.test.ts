@@ -183,7 +183,9 @@ describe('access between accounts on PostgreSQL', { skip: PG_SKIP }, () => {
     assert.ok(row.n >= 1);
   });
 
-  it('never writes a password, token or secret to its log', () => {
+  it('never writes a password, token or secret to its log', async () => {
+    // A clean stop writes every line still buffered, so the check reads all of them.
+    await w.server.stop();
     const out = w.server.output();
     for (const secret of secretsSeen) assert.ok(!out.includes(secret), `the server log contains ${secret.slice(0, 6)}…`);
   });
