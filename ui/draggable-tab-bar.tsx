@@ -1,20 +1,13 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import Animated, { interpolate, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { BlurView } from 'expo-blur';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 
-import { dragPosition, releaseDecision, shouldClaim, slotWidth, sliderTarget } from './tab-bar-math';
+import { slotWidth, sliderTarget } from './tab-bar-math';
 import { tabAccessibilityLabel, tabMeta } from './tab-bar-meta';
 import { TabIcon } from './tab-icon';
+import { useBarDrag } from './use-bar-drag';
 import { useTabBarEvents } from './use-tab-bar-events';
 import { palette, theme } from './theme';
 
@@ -35,18 +28,11 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
   const { lift, beginHold, endHold, claimDrag, setLift, switchTo } = events;
 
   const slider = useSharedValue(0);
-  // The gesture runs on the UI thread, so it reads the layout through shared values.
+  // Touches may be followed off the JS thread, so they read the layout through shared values.
   const targetSV = useSharedValue(0);
   const slotSV = useSharedValue(0);
   const countSV = useSharedValue(count);
   const selectedSV = useSharedValue(state.index);
-  // The touch being followed: its id (-1 for none), where it started, its sideways travel, and
-  // whether the bar has taken it over.
-  const touchId = useSharedValue(-1);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-  const travel = useSharedValue(0);
-  const claimed = useSharedValue(false);
 
   useEffect(() => {
     targetSV.set(target);
@@ -56,65 +42,19 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
     slider.set(withSpring(target, FOLLOW_SPRING));
   }, [target, slot, count, state.index, targetSV, slotSV, countSV, selectedSV, slider]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .manualActivation(true)
-        .onTouchesDown((e) => {
-          const t = e.changedTouches[0];
-          if (!t || touchId.get() !== -1) return;
-          touchId.set(t.id);
-          startX.set(t.absoluteX);
-          startY.set(t.absoluteY);
-          travel.set(0);
-          claimed.set(false);
-          scheduleOnRN(beginHold);
-        })
-        .onTouchesMove((e, manager) => {
-          const t = e.allTouches.find((one) => one.id === touchId.get());
-          if (!t) return;
-          const dx = t.absoluteX - startX.get();
-          travel.set(dx);
-          if (claimed.get()) {
-            slider.set(dragPosition(targetSV.get(), dx, slotSV.get(), countSV.get()));
-          } else if (shouldClaim(dx, t.absoluteY - startY.get())) {
-            manager.activate();
-          }
-        })
-        .onStart(() => {
-          claimed.set(true);
-          cancelAnimation(slider);
-          scheduleOnRN(claimDrag);
-        })
-        .onEnd((_e, success) => {
-          if (success) {
-            const decision = releaseDecision(
-              targetSV.get(),
-              travel.get(),
-              slotSV.get(),
-              countSV.get(),
-              selectedSV.get(),
-            );
-            slider.set(withSpring(decision.position, RELEASE_SPRING));
-            if (decision.navigateTo !== null) scheduleOnRN(switchTo, decision.navigateTo);
-          } else {
-            // Another handler took the touch over: go back to the selected tab.
-            slider.set(withSpring(targetSV.get()));
-          }
-          scheduleOnRN(setLift, false);
-        })
-        .onTouchesUp((e) => {
-          if (!e.changedTouches.some((one) => one.id === touchId.get())) return;
-          touchId.set(-1);
-          scheduleOnRN(endHold);
-        })
-        .onTouchesCancelled(() => {
-          touchId.set(-1);
-          scheduleOnRN(endHold);
-        }),
-    [touchId, startX, startY, travel, claimed, slider, targetSV, slotSV, countSV, selectedSV,
-      beginHold, endHold, claimDrag, setLift, switchTo],
+  const dragEvents = useMemo(
+    () => ({ beginHold, endHold, claimDrag, setLift, switchTo }),
+    [beginHold, endHold, claimDrag, setLift, switchTo],
   );
+  const drag = useBarDrag({
+    slider,
+    target: targetSV,
+    slot: slotSV,
+    count: countSV,
+    selected: selectedSV,
+    spring: RELEASE_SPRING,
+    events: dragEvents,
+  });
 
   const liftStyle = useAnimatedStyle(() => ({
     transform: [
@@ -130,35 +70,35 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
-  return (
-    <GestureDetector gesture={pan}>
-      <Animated.View
-        onLayout={onLayout}
-        style={[styles.bar, placement, events.lifted ? styles.barLifted : null, liftStyle]}
-      >
-        <View style={styles.glass}>
-          <BlurView intensity={78} tint="light" style={StyleSheet.absoluteFill} />
-          <View style={styles.tint} />
-        </View>
-        <View style={[styles.border, events.lifted ? styles.borderLifted : null]} />
-        <View style={styles.topLine} />
-        {width > 0 ? <Animated.View style={[styles.slider, sliderStyle]} /> : null}
-        <View style={styles.handle} />
-        <View style={styles.row}>
-          {state.routes.map((route, index) => (
-            <TabItem
-              key={route.key}
-              index={index}
-              name={route.name}
-              label={descriptors[route.key]?.options.tabBarAccessibilityLabel}
-              selected={index === state.index}
-              onPress={events.pressTab}
-              onLongPress={events.longPressTab}
-            />
-          ))}
-        </View>
-      </Animated.View>
-    </GestureDetector>
+  return drag.wrap(
+    <Animated.View
+      testID="tab-bar"
+      onLayout={onLayout}
+      onPointerDown={drag.barProps.onPointerDown}
+      style={[styles.bar, placement, events.lifted ? styles.barLifted : null, liftStyle, drag.barProps.style]}
+    >
+      <View style={styles.glass}>
+        <BlurView intensity={78} tint="light" style={StyleSheet.absoluteFill} />
+        <View style={styles.tint} />
+      </View>
+      <View style={[styles.border, events.lifted ? styles.borderLifted : null]} />
+      <View style={styles.topLine} />
+      {width > 0 ? <Animated.View testID="tab-bar-highlight" style={[styles.slider, sliderStyle]} /> : null}
+      <View style={styles.handle} />
+      <View style={styles.row}>
+        {state.routes.map((route, index) => (
+          <TabItem
+            key={route.key}
+            index={index}
+            name={route.name}
+            label={descriptors[route.key]?.options.tabBarAccessibilityLabel}
+            selected={index === state.index}
+            onPress={events.pressTab}
+            onLongPress={events.longPressTab}
+          />
+        ))}
+      </View>
+    </Animated.View>,
   );
 }
 
