@@ -168,16 +168,34 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const MAX_NAMED = 2000;
 const statementNames = new Map<string, string>();
 
-function prepared(text: string, values: unknown[]): pg.QueryConfig {
+type QueryCallback = (err: Error | null, res: pg.QueryResult) => void;
+// pg's query takes its callback as a third argument; its type declares the first two.
+const PgQuery = pg.Query as unknown as new (text: string, values?: unknown[], callback?: QueryCallback) => pg.Query & { name?: string };
+
+/**
+ * A statement as pg's own query built from its text: handed a config object, pg copies it property
+ * by property on every call (about 2.5 µs), while a name set on the query is sent just the same.
+ */
+function prepared(text: string, values: unknown[], callback?: QueryCallback): pg.Query {
   // Several commands in one text (migrations) cannot be a prepared statement.
-  if (values.length === 0 && text.includes(';')) return { text };
+  if (values.length === 0 && text.includes(';')) return new PgQuery(text, undefined, callback);
   let name = statementNames.get(text);
   if (!name && statementNames.size < MAX_NAMED) {
     name = `t${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
     statementNames.set(text, name);
   }
-  return name ? { name, text, values } : { text, values };
+  const query = new PgQuery(text, values, callback);
+  if (name) query.name = name;
+  return query;
 }
+
+// The pool attaches its own callback (which gives the client back) to a query that has none.
+const onPool = (pool: pg.Pool, text: string, values: unknown[]) => pool.query(prepared(text, values)) as unknown as Promise<pg.QueryResult>;
+
+const onClient = (client: pg.PoolClient, text: string, values: unknown[]) =>
+  new Promise<pg.QueryResult>((resolve, reject) => {
+    client.query(prepared(text, values, (err, res) => (err ? reject(err) : resolve(res))));
+  });
 
 export async function openPostgres(opts: PgOptions): Promise<Db> {
   const { url, schema, max = 20, applicationName = 'tesmira' } = opts;
@@ -211,7 +229,7 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
   }
   const query = async <T extends Row>(sql: string, params: unknown[] = []) => {
     try {
-      return (await pool.query(prepared(sql, params))).rows as T[];
+      return (await onPool(pool, sql, params)).rows as T[];
     } catch (err) {
       throw asUnavailable(err);
     }
@@ -233,7 +251,7 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     client.on('error', onError);
     const run = async <R extends Row>(sql: string, params?: unknown[]) => {
       try {
-        return (await client.query(prepared(sql, params ?? []))).rows as R[];
+        return (await onClient(client, sql, params ?? [])).rows as R[];
       } catch (err) {
         if (connectionLost(err)) lost ??= err;
         throw asUnavailable(err);
