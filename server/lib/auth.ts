@@ -35,23 +35,26 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{10,200})$/;
 export const SIGN_IN_REFUSAL = 'Требуется вход в аккаунт';
 
 export function requireAuth(scope: FastifyInstance, ctx: Ctx, opts: { admin?: boolean } = {}): void {
-  scope.addHook('onRequest', async (req) => {
+  // A callback hook: a route whose statement checks the session answers here without a promise.
+  scope.addHook('onRequest', (req, _reply, done) => {
     const match = BEARER.exec(req.headers.authorization ?? '');
-    if (!match) throw refuse(401, SIGN_IN_REFUSAL);
+    if (!match) return done(refuse(401, SIGN_IN_REFUSAL));
     const tokenHash = hashToken(match[1]);
     req.tokenHash = tokenHash;
     const mode = req.routeOptions.config.session;
     const cache = ctx.sessions;
     // Without a cache that serves it, the route's statement checks the session.
-    if (mode === 'statement' && !opts.admin && !cache?.everyRoute) return;
+    if (mode === 'statement' && !opts.admin && !cache?.everyRoute) return done();
     const now = ctx.now();
     const load = (epochs: boolean) => findSessionByHash(ctx.db, tokenHash, now, sessionMaxIdleMs(ctx), { epochs });
-    const checked =
-      cache && (cache.everyRoute || mode === 'cached') ? await cache.find(tokenHash, now, () => load(cache.readsEpochs)) : await load(false);
-    if (!checked) throw refuse(401, SIGN_IN_REFUSAL);
-    if (opts.admin && checked.session.role !== 'admin') throw refuse(403, 'Нет доступа');
-    req.session = checked.session;
-    req.epochs = checked.epochs ?? null;
+    const found = cache && (cache.everyRoute || mode === 'cached') ? cache.find(tokenHash, now, () => load(cache.readsEpochs)) : load(false);
+    found.then((checked) => {
+      if (!checked) return done(refuse(401, SIGN_IN_REFUSAL));
+      if (opts.admin && checked.session.role !== 'admin') return done(refuse(403, 'Нет доступа'));
+      req.session = checked.session;
+      req.epochs = checked.epochs ?? null;
+      done();
+    }, done);
   });
 }
 
