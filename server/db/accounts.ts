@@ -36,8 +36,12 @@ type AccountRow = StreakRow & {
   holds_due: boolean;
 };
 
-const ACCOUNT_COLUMNS = `users.id, name, email, lang, referral_code, push_enabled, balance_cents, hold_cents, xp_cents,
-            streak_current, streak_max, streak_last_day, ${HOLDS_DUE} AS holds_due`;
+// The account as one JSON value: pg spends about half a microsecond on each column of a result
+// (its description and parser are set up anew for every reply), and this read is on every start.
+const accountJson = (extra = '') => `json_build_object('id', users.id, 'name', name, 'email', email, 'lang', lang,
+            'referral_code', referral_code, 'push_enabled', push_enabled, 'balance_cents', balance_cents,
+            'hold_cents', hold_cents, 'xp_cents', xp_cents, 'streak_current', streak_current, 'streak_max', streak_max,
+            'streak_last_day', streak_last_day, 'holds_due', ${HOLDS_DUE}${extra}) AS a`;
 
 function accountOf(u: AccountRow, now: Date): AccountRead {
   return {
@@ -58,14 +62,14 @@ function accountOf(u: AccountRow, now: Date): AccountRead {
   };
 }
 
-const ACCOUNT_SQL = `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = $1`;
+const ACCOUNT_SQL = `SELECT ${accountJson()} FROM users WHERE id = $1`;
 // A plain read: its session's last use, when due, is moved on by a statement of its own.
 const ACCOUNT_OF_SESSION_SQL = `WITH ${liveSessionCtes(1, { touch: false })}
-     SELECT ${ACCOUNT_COLUMNS}, live.stale FROM users JOIN live ON live.user_id = users.id`;
+     SELECT ${accountJson(", 'stale', live.stale")} FROM users JOIN live ON live.user_id = users.id`;
 
 export async function readAccount(q: Queryable, userId: number, now: Date): Promise<AccountRead | null> {
-  const [u] = await q.query<AccountRow>(ACCOUNT_SQL, [userId, now]);
-  return u ? accountOf(u, now) : null;
+  const [row] = await q.query<{ a: AccountRow }>(ACCOUNT_SQL, [userId, now]);
+  return row ? accountOf(row.a, now) : null;
 }
 
 /**
@@ -74,8 +78,9 @@ export async function readAccount(q: Queryable, userId: number, now: Date): Prom
  */
 export async function readCallerAccount(q: Queryable, caller: Caller, now: Date): Promise<AccountRead | null> {
   if ('userId' in caller) return readAccount(q, caller.userId, now);
-  const [u] = await q.query<AccountRow & { stale: boolean }>(ACCOUNT_OF_SESSION_SQL, sessionParams(caller.tokenHash, now, caller.maxIdleMs));
-  if (!u) return null;
+  const [row] = await q.query<{ a: AccountRow & { stale: boolean } }>(ACCOUNT_OF_SESSION_SQL, sessionParams(caller.tokenHash, now, caller.maxIdleMs));
+  if (!row) return null;
+  const u = row.a;
   if (u.stale) await touchSession(q, caller.tokenHash, now);
   return accountOf(u, now);
 }
