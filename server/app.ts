@@ -15,7 +15,7 @@ import { OFFERS_CHANNEL } from './db/offers';
 import { installErrorHandler } from './lib/errors';
 import { FeedCache } from './lib/feed-cache';
 import { SessionCache } from './lib/session-cache';
-import { loggerOptions, RequestLog } from './lib/logging';
+import { lazyChildLogger, loggerOptions, RequestLog } from './lib/logging';
 import { createMetrics, instrument } from './lib/metrics';
 import { cryptoRandom } from './lib/tokens';
 import { manualGateway, type PayoutGateway } from './services/payout-gateway';
@@ -112,7 +112,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await ctx.catalogue.attach(opts.db, OFFERS_CHANNEL);
   const app = Fastify({
     // One line per request, without bodies, header values or query values (see lib/logging).
-    ...(opts.logger ? { logger: loggerOptions(opts.logLevel ?? 'info'), logController: new RequestLog() } : { logger: false }),
+    ...(opts.logger
+      ? { logger: loggerOptions(opts.logLevel ?? 'info'), logController: new RequestLog(), childLoggerFactory: lazyChildLogger }
+      : { logger: false }),
     trustProxy: fastifyTrustProxy(opts.trustProxy ?? false),
     ...fastifyHttpLimits(opts.http ?? DEFAULT_HTTP_LIMITS),
     bodyLimit: BODY_LIMIT,

@@ -2,6 +2,7 @@
 // names of its query parameters only (postback URLs carry signatures and passwords, click links
 // codes), headers and bodies are not logged, and the paths below are redacted wherever they appear.
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Bindings, ChildLoggerOptions, LogFn } from 'pino';
 import pino from 'pino';
 
 const REDACT = [
@@ -75,3 +76,64 @@ export class RequestLog extends LogController {
     );
   }
 }
+
+/**
+ * A request's logger, made when the request first logs: most requests never write a line of their
+ * own (their one line comes from RequestLog), and a pino child costs its bindings' serialisation.
+ */
+class LazyChild implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): FastifyBaseLogger['level'] {
+    return this.log.level;
+  }
+
+  set level(level: FastifyBaseLogger['level']) {
+    this.log.level = level;
+  }
+
+  fatal(...args: Parameters<LogFn>): void {
+    this.log.fatal(...args);
+  }
+
+  error(...args: Parameters<LogFn>): void {
+    this.log.error(...args);
+  }
+
+  warn(...args: Parameters<LogFn>): void {
+    this.log.warn(...args);
+  }
+
+  info(...args: Parameters<LogFn>): void {
+    this.log.info(...args);
+  }
+
+  debug(...args: Parameters<LogFn>): void {
+    this.log.debug(...args);
+  }
+
+  trace(...args: Parameters<LogFn>): void {
+    this.log.trace(...args);
+  }
+
+  silent(...args: Parameters<LogFn>): void {
+    this.log.silent(...args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+}
+
+export const lazyChildLogger = (logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger =>
+  new LazyChild(logger, bindings, options);
