@@ -1,8 +1,19 @@
 const DAY_MS = 86_400_000;
 
+// The texts of the few days in use (today, yesterday), by day number: the account reply and every
+// payout ask for them, and building them from an ISO string each time costs more than the rest.
+const dayTexts = new Map<number, string>();
+
 /** The UTC calendar day of a moment, as YYYY-MM-DD. */
 export function utcDay(at: Date): string {
-  return at.toISOString().slice(0, 10);
+  const day = Math.floor(at.getTime() / DAY_MS);
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = at.toISOString().slice(0, 10);
+    if (dayTexts.size >= 8) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 export function addDays(at: Date, days: number): Date {
