@@ -136,8 +136,20 @@ export function startDispatcher(db: Db, queue: JobQueue, opts: DispatchOptions =
     async stop() {
       stopped = true;
       if (poll) clearInterval(poll);
+      let pending = gathering !== null;
       if (gathering) clearTimeout(gathering);
+      gathering = null;
       await running;
+      pending ||= again;
+      // Rows committed while a hand-over was being gathered go now, rather than waiting for another
+      // instance's poll or this one's restart.
+      if (pending) {
+        try {
+          for (let n = batch; n === batch; n = await dispatchOnce());
+        } catch (err) {
+          onError(err);
+        }
+      }
     },
   };
 }
