@@ -12,7 +12,7 @@ import { withJobs, type JobQueue } from '../../server/jobs/queue';
 import { startDispatcher } from '../../server/push/dispatch';
 import { notify } from '../../server/push/notify';
 import { clickCode, earn, grossFor, letHoldsPass } from './lib/earn';
-import { startFakeFcm, type FakeFcm } from './lib/fake-fcm';
+import { startFakeFcm, type FakeFcm, type FcmMessage } from './lib/fake-fcm';
 import { createTestDatabase, PG_SKIP } from './lib/pg';
 import { postbackPath } from './lib/postbacks';
 import { startServer, type ServerProcess } from './lib/server';
@@ -111,6 +111,39 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     assert.equal(both[1].title, 'Начислено $0.50 за 2 задания');
     await sleep(4000);
     assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 2);
+  });
+
+  it('sends one push of a kind per interval when both instances deliver for one user at once, and adds up the rest', async () => {
+    const user = await signUp(w, 'race');
+    const phone = await addDevice(w, user, 'race-phone');
+    // Clicks first, then every postback at once, half through each instance: both hand rows of the
+    // same user and kind over and deliver them side by side.
+    const cents = Array.from({ length: 12 }, (_, i) => 11 + i);
+    const paths = [];
+    for (const [i, c] of cents.entries()) {
+      const offerId = `race-${randomBytes(5).toString('hex')}`;
+      await addOffer(w, { id: offerId, grossCents: grossFor(c), category: 'offers', validator: 'postback' });
+      const click = await clickCode(w, user, offerId);
+      paths.push({ i, path: postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }) });
+    }
+    const replies = await Promise.all(paths.map(({ i, path }) => w.clients[i % 2].get(path)));
+    for (const r of replies) assert.equal(r.status, 200, r.text);
+
+    const mine = () => fcm.accepted.filter((m) => m.token === phone);
+    const counted = (ms: FcmMessage[]) =>
+      ms.map((m) => {
+        const [, dollars, n] = /^Начислено \$(\d+\.\d\d)(?: за (\d+) )?/.exec(m.title) ?? [];
+        assert.ok(dollars, `a credit push: ${m.title}`);
+        return { cents: Math.round(Number(dollars) * 100), n: Number(n ?? 1), at: m.at };
+      });
+    await until('every credit pushed', () => counted(mine()), (ps) => ps.reduce((s, p) => s + p.n, 0) >= cents.length);
+    // One more interval: nothing else may follow.
+    await sleep(4000);
+    const pushes = counted(mine());
+    assert.equal(pushes.reduce((s, p) => s + p.n, 0), cents.length, 'each credit in exactly one push');
+    assert.equal(pushes.reduce((s, p) => s + p.cents, 0), cents.reduce((a, b) => a + b, 0));
+    assert.equal(pushes.length, 2, 'the first push at once, the rest in one after the interval');
+    assert.ok(pushes[1].at - pushes[0].at >= 2500, `the second push waited for the interval (${pushes[1].at - pushes[0].at} ms)`);
   });
 
   it('tells the user of an operator’s decisions on their payouts and disputes', async () => {

@@ -4,7 +4,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type FcmMessage = { token: string; title: string; body: string; data: Record<string, string> };
+/** at: when the fake took it (ms since the epoch). */
+export type FcmMessage = { token: string; title: string; body: string; data: Record<string, string>; at: number };
 
 export type FakeFcm = {
   origin: string;
@@ -63,7 +64,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
       fake.failures.set(token, left - 1);
       return json(503, { error: { status: 'UNAVAILABLE' } });
     }
-    fake.accepted.push({ token, title: message.notification.title, body: message.notification.body, data: message.data });
+    fake.accepted.push({ token, title: message.notification.title, body: message.notification.body, data: message.data, at: Date.now() });
     return json(200, { name: `projects/tesmira-test/messages/${fake.accepted.length}` });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
