@@ -35,6 +35,7 @@ export class SessionCache {
   private version = 0;
   /** The highest counter seen of each key, to drop what a move made stale. */
   private seen: number[] = [];
+  private lastSeen: Epochs | null = null;
 
   private constructor(
     /** Whether every route may use it (the embedded database) or only those marked 'cached'. */
@@ -105,6 +106,9 @@ export class SessionCache {
   // A moved counter makes every session kept under an older value of its key useless: they go
   // now rather than at their next use.
   private saw(epochs: Epochs): void {
+    // The requests of one read share its counters: they are looked at once.
+    if (epochs === this.lastSeen) return;
+    this.lastSeen = epochs;
     for (let key = 1; key < epochs.length; key++) {
       const n = Number(epochs[key]);
       const before = this.seen[key];
