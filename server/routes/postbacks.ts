@@ -50,33 +50,33 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
   // A network whose secret is not set is off: nothing is done or written for its calls. Every
   // other call is recorded, so a refusal below (allow-list, schema, signature, amount) leaves its
   // trace too.
-  app.addHook('onRequest', async (req, reply) => {
+  // Hooks as callbacks: a promise each would be made for every call only to be waited on.
+  app.addHook('onRequest', (req, reply, done) => {
     const network = networkOfUrl(req.url);
     if (isPartner(network) && !isNetworkOn(ctx.settings, network as PartnerNetwork)) {
-      return reply.code(404).send({ error: 'Не найдено' });
+      reply.code(404).send({ error: 'Не найдено' });
+      return;
     }
     req.postbackArrival = { network, url: req.url, sourceIp: req.ip, at: ctx.now() };
     const allowFrom = isPartner(network) ? ctx.settings.partners[network as PartnerNetwork].allowFrom : null;
-    if (!isAllowed(allowFrom, req.ip)) throw refuse(403, 'Запрос не с адреса этой сети');
+    done(isAllowed(allowFrom, req.ip) ? undefined : refuse(403, 'Запрос не с адреса этой сети'));
   });
 
   // A call that ends without its record (a refusal, or a failure that rolled the judgement back)
   // is recorded here with the reply's text.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.postbackArrival !== null && !req.postbackRecorded && reply.statusCode !== 200) {
-      let detail = `HTTP ${reply.statusCode}`;
-      try {
-        detail = JSON.parse(String(payload)).error ?? detail;
-      } catch {
-        // not a JSON reply; the status says enough
-      }
-      ctx.metrics.postbacks.inc({ network: networkOfUrl(req.url), outcome: 'refused' });
-      req.postbackRecorded = true;
-      await recordPostback(ctx.db, req.postbackArrival, { outcome: 'refused', detail, httpStatus: reply.statusCode }).catch((err) =>
-        req.log.warn({ message: (err as Error).message }, 'postback outcome not recorded'),
-      );
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.postbackArrival === null || req.postbackRecorded || reply.statusCode === 200) return done(null, payload);
+    let detail = `HTTP ${reply.statusCode}`;
+    try {
+      detail = JSON.parse(String(payload)).error ?? detail;
+    } catch {
+      // not a JSON reply; the status says enough
     }
-    return payload;
+    ctx.metrics.postbacks.inc({ network: networkOfUrl(req.url), outcome: 'refused' });
+    req.postbackRecorded = true;
+    recordPostback(ctx.db, req.postbackArrival, { outcome: 'refused', detail, httpStatus: reply.statusCode })
+      .catch((err) => req.log.warn({ message: (err as Error).message }, 'postback outcome not recorded'))
+      .then(() => done(null, payload));
   });
 
   // The judgement writes the call's record in the same statement.
