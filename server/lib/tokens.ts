@@ -13,11 +13,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Random text from an alphabet without look-alike letters (0/O, 1/I). */
 export function randomCode(length: number): string {
-  // The alphabet has 32 letters, so a byte's low five bits pick one uniformly: one call for the
-  // whole code instead of one per letter (a click code is made for every partner postback).
-  const bytes = randomBytes(length);
   let out = '';
-  for (let i = 0; i < length; i++) out += CODE_ALPHABET[bytes[i] & 31];
+  for (let i = 0; i < length; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return out;
 }
 
