@@ -1,5 +1,6 @@
 // How each network signs its postbacks, and a builder of correctly signed postback URLs for tests
 // and browser journeys. The server verifies with the same functions.
+import * as crypto from 'node:crypto';
 import { createHash, createHmac } from 'node:crypto';
 
 import type { Secrets } from './settings';
@@ -11,7 +12,9 @@ export function bitlabsHash(urlWithoutHash: string, appSecret: string): string {
 
 /** CPX Research: hex MD5 of "{trans_id}-{app security hash}". */
 export function cpxHash(transId: string, securityHash: string): string {
-  return createHash('md5').update(`${transId}-${securityHash}`).digest('hex');
+  const text = `${transId}-${securityHash}`;
+  // The one-shot digest where Node has it (20.12 and later): the same hex, for less.
+  return typeof crypto.hash === 'function' ? crypto.hash('md5', text) : createHash('md5').update(text).digest('hex');
 }
 
 /** Our own advertisers: hex HMAC-SHA256 of "click={click}&tx={tx}&status={status}" under our secret. */

@@ -1,4 +1,14 @@
+import * as crypto from 'node:crypto';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+// One-shot digests (Node 20.12 and later) skip building a Hash object: about a quarter of the
+// cost here, and every signed-in call and partner postback takes one or two.
+const oneShot = typeof crypto.hash === 'function' ? crypto.hash : null;
+
+/** SHA-256 of a text, as bytes. */
+function sha256(text: string): Buffer {
+  return oneShot ? oneShot('sha256', text, 'buffer') : createHash('sha256').update(text).digest();
+}
 
 /** A bearer token: 32 random bytes; only its SHA-256 is stored. */
 export function newToken(): string {
@@ -6,7 +16,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return oneShot ? oneShot('sha256', token) : createHash('sha256').update(token).digest('hex');
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -20,9 +30,7 @@ export function randomCode(length: number): string {
 
 /** Constant-time comparison of two texts of any length. */
 export function safeEqual(a: string, b: string): boolean {
-  const x = createHash('sha256').update(a).digest();
-  const y = createHash('sha256').update(b).digest();
-  return timingSafeEqual(x, y) && a.length === b.length;
+  return timingSafeEqual(sha256(a), sha256(b)) && a.length === b.length;
 }
 
 /** A uniform number in [0, 1) from the cryptographic source. */
