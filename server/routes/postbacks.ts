@@ -40,6 +40,10 @@ function originsOf(ctx: Ctx, req: FastifyRequest): string[] {
   return [`https://${req.host}`, `http://${req.host}`];
 }
 
+// A postback's reply is a few dozen bytes, far below the size replies are compressed from, and
+// its GET carries no body to decompress: the compression plugin's three hooks are left off.
+const UNCOMPRESSED = { compress: false, decompress: false } as const;
+
 const networkOfUrl = (url: string) => /^\/api\/postbacks\/([a-z]+)/.exec(url)?.[1] ?? '';
 
 export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -93,7 +97,7 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
     return { ok: true as const, applied: false, outcome: 'ignored' };
   };
 
-  api.get('/postbacks/tesmira', { schema: s.tesmira }, async (req) => {
+  api.get('/postbacks/tesmira', { schema: s.tesmira, ...UNCOMPRESSED }, async (req) => {
     const { click, tx, sig } = req.query;
     const status = req.query.status ?? 'complete';
     if (!safeEqual(sig.toLowerCase(), tesmiraSignature(click, tx, status, ctx.settings.postbackSecretTesmira))) {
@@ -103,7 +107,7 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   // BitLabs signs the whole URL as called, whatever parameters it carries, and appends &hash.
-  api.get('/postbacks/bitlabs', { schema: s.bitlabs }, async (req) => {
+  api.get('/postbacks/bitlabs', { schema: s.bitlabs, ...UNCOMPRESSED }, async (req) => {
     const signed = /^(.*)&hash=([0-9a-fA-F]{40})$/.exec(req.url);
     const secret = ctx.settings.bitlabsSecret;
     const valid =
@@ -130,7 +134,7 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   // CPAlead proves itself with the postback password of the account, sent as a parameter.
-  api.get('/postbacks/cpalead', { schema: s.cpalead }, async (req) => {
+  api.get('/postbacks/cpalead', { schema: s.cpalead, ...UNCOMPRESSED }, async (req) => {
     const q = req.query;
     if (!safeEqual(q.password, ctx.settings.cpaleadPassword)) throw refuse(403, BAD_SIGNATURE);
     const reversal = q.status === 'reversed';
@@ -148,7 +152,7 @@ export async function postbackRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   // CPX signs only the transaction: hash = md5("{trans_id}-{app security hash}").
-  api.get('/postbacks/cpx', { schema: s.cpx }, async (req) => {
+  api.get('/postbacks/cpx', { schema: s.cpx, ...UNCOMPRESSED }, async (req) => {
     const q = req.query;
     if (!safeEqual(q.hash.toLowerCase(), cpxHash(q.trans_id, ctx.settings.cpxSecret))) throw refuse(403, BAD_SIGNATURE);
     // CPX sends a reversal as status 2 with the transaction id of the completion.
