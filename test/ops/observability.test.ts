@@ -43,6 +43,11 @@ describe('request log and metrics of a whole journey', { skip: PG_SKIP }, () => 
     secretValues.push(newPassword, changed.data.token);
     await w.client.call('POST', '/api/auth/login?token=true', { body: { email: user.email, password: 'wrong-password-1' } });
 
+    // Request lines are written in batches at least once a second: wait for the last call's line.
+    const deadline = Date.now() + 5000;
+    while (!w.server.output().includes('"url":"/api/auth/login?token=…"') && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
     const log = w.server.output();
     assert.match(log, /"url":"\/api\/me\/password\?token=…"/);
     assert.match(log, /"url":"\/api\/postbacks\/bitlabs\?[^"]*hash=…/);
