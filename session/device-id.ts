@@ -1,13 +1,12 @@
 // A stable random identifier of this installation, sent as `fp` with sign-in and registration.
-import * as Crypto from 'expo-crypto';
-
+import { randomUUID } from './random-uuid';
 import { secureGet, secureSet } from './secure-store';
 
 const DEVICE_ID_KEY = 'tesmir.deviceid';
 
 function newDeviceId(): string {
   try {
-    return Crypto.randomUUID();
+    return randomUUID();
   } catch {
     // No random-UUID source on this platform: time plus a random number is unique enough here.
     return `m${Date.now()}${Math.floor(Math.random() * 1_000_000_000)}`;

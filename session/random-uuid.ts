@@ -1,0 +1,2 @@
+// A random UUID from the device's secure source.
+export { randomUUID } from 'expo-crypto';
