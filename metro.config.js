@@ -3,6 +3,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withoutWebLayoutAnimations } = require('./scripts/lib/reanimated-layout-off');
+
 // Production exports drop the exports nothing imports. Set here rather than in each build's
 // environment so the store build, the web export, the benchmarks and the browser tests all ship
 // the same code; an explicit 0 in the environment still turns it off.
@@ -17,6 +19,8 @@ config.resolver.blockList = [
   ...(Array.isArray(existing) ? existing : existing ? [existing] : []),
   new RegExp(`^${escaped}.*`),
 ];
+
+config.resolver.resolveRequest = withoutWebLayoutAnimations(config.resolver.resolveRequest);
 
 // expo-router requires every route file at start to read its exports; with inline requires a
 // route's imports (and the libraries behind them) run when first used, not before the first
