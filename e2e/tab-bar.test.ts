@@ -15,8 +15,6 @@ const TABS = ['Каталог заданий', 'Рейтинг пользова�
 const PATHS = ['/', '/rating', '/wallet', '/profile', '/more'];
 const BAR = '[data-testid="tab-bar"]';
 const HIGHLIGHT = '[data-testid="tab-bar-highlight"]';
-// Long enough for every spring of the bar to settle.
-const SETTLE_MS = 1200;
 
 type Point = { x: number; y: number };
 type Geometry = { barX: number; slot: number; tabs: Point[] };
@@ -39,6 +37,20 @@ async function shift(page: Page, selector: string): Promise<{ x: number; y: numb
   if (m === 'none') return { x: 0, y: 0 };
   const v = m.slice(m.indexOf('(') + 1, -1).split(',').map(Number);
   return { x: v[4], y: v[5] };
+}
+
+/** Waits until the bar and its highlight have kept still for a quarter of a second (their springs have settled). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+      const t = (sel) => getComputedStyle(document.querySelector(sel)).transform;
+      const key = t('${BAR}') + t('${HIGHLIGHT}');
+      const s = window.__settle && window.__settle.key === key ? window.__settle : (window.__settle = { key, since: performance.now() });
+      return performance.now() - s.since >= 250;
+    })()`,
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
 }
 
 class Finger {
@@ -79,7 +91,7 @@ async function openBar(j: Journey, tag: string) {
   const { page } = await j.phone();
   await openSignedIn(page, j.origin, user.token, '/');
   await seen(page.getByText('Подходящие задания'), 20_000);
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page);
   const finger = new Finger(await page.context().newCDPSession(page));
   return { page, finger, g: await geometry(page) };
 }
@@ -88,30 +100,30 @@ browserSuite('the tab bar', (j) => {
   it('slides the highlight with a drag, lifted, and switches to the tab where it is let go', async () => {
     const { page, finger, g } = await openBar(j, 'drag');
     await finger.slide(g.tabs[0], { x: g.tabs[0].x + 2 * g.slot, y: g.tabs[0].y });
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page);
     assert.ok(Math.abs((await shift(page, HIGHLIGHT)).x - 2 * g.slot) < 1, 'the highlight follows the finger');
     assert.ok(Math.abs((await shift(page, BAR)).y + 14) < 0.5, 'the bar is lifted 14 up while dragged');
     await finger.up();
     await selected(page, 2);
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page);
     assert.ok(Math.abs((await shift(page, BAR)).y) < 0.5, 'lowered after the release');
     await highlightOn(page, g, 2);
 
     // Past the last tab the highlight stops on it; letting go there selects it.
     await finger.slide(g.tabs[2], { x: g.tabs[4].x + g.slot * 0.45, y: g.tabs[2].y });
     await finger.move({ x: 389, y: g.tabs[2].y });
-    await page.waitForTimeout(SETTLE_MS / 2);
+    await settled(page);
     assert.ok(Math.abs((await shift(page, HIGHLIGHT)).x - 4 * g.slot) < 1, 'kept at the last slot');
     await finger.up();
     await selected(page, 4);
 
     // And past the first.
     await finger.slide(g.tabs[4], { x: 1, y: g.tabs[4].y }, 12);
-    await page.waitForTimeout(SETTLE_MS / 2);
+    await settled(page);
     assert.ok(Math.abs((await shift(page, HIGHLIGHT)).x) < 1, 'kept at the first slot');
     await finger.up();
     await selected(page, 0);
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page);
     await highlightOn(page, g, 0);
   });
 
@@ -119,7 +131,7 @@ browserSuite('the tab bar', (j) => {
     const { page, finger, g } = await openBar(j, 'nodrag');
     await finger.slide(g.tabs[1], { x: g.tabs[1].x + g.slot * 0.4, y: g.tabs[1].y });
     await finger.up();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page);
     await selected(page, 0);
     await highlightOn(page, g, 0);
 
@@ -127,7 +139,7 @@ browserSuite('the tab bar', (j) => {
     await finger.down(g.tabs[0]);
     await finger.move({ x: g.tabs[0].x + g.slot * 1.2, y: g.tabs[0].y - g.slot * 1.5 });
     await finger.up();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page);
     await selected(page, 0);
     await highlightOn(page, g, 0);
   });
@@ -155,14 +167,16 @@ browserSuite('the tab bar', (j) => {
     assert.ok((await lifted()).every(([, y]) => Math.abs(y) < 0.5), 'a quick tap never lifts the bar');
 
     await finger.down(g.tabs[0]);
-    await page.waitForTimeout(SETTLE_MS);
+    await page.waitForFunction('(() => { const f = window.__lift.frames; return f.length > 0 && Math.abs(f[f.length - 1][1] + 14) < 0.5; })()', undefined, {
+      polling: 50,
+      timeout: 10_000,
+    });
     const held = await lifted();
     const first = held.find(([, y]) => y < -0.5);
     assert.ok(first, 'the hold lifts the bar');
     assert.ok(first[0] >= 255, `not before 260 ms (first lifted frame at ${first[0].toFixed(0)} ms)`);
-    assert.ok(Math.abs(held[held.length - 1][1] + 14) < 0.5, 'fully lifted while held');
     await finger.up();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page);
     assert.ok(Math.abs((await shift(page, BAR)).y) < 0.5, 'lowered on letting go');
     await selected(page, 0);
   });
@@ -174,7 +188,7 @@ browserSuite('the tab bar', (j) => {
     await page.mouse.move(g.tabs[3].x, g.tabs[0].y + 30, { steps: 10 });
     await page.mouse.up();
     await selected(page, 3);
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page);
     await highlightOn(page, g, 3);
   });
 });
