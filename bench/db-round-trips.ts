@@ -110,7 +110,9 @@ export function roundTripSection(rows: RoundTrips): Section {
     about:
       'The same calls as the load benchmark, made once each through Fastify\'s inject on the reference server built in-process over an in-memory PGlite ' +
       'whose statements are counted; then three signed CPX postbacks (an offer of the catalogue, a survey of the wall, and a replay of that survey), ' +
-      'each judged and written to the record of postback calls in one statement. On PostgreSQL a transaction adds BEGIN and COMMIT, so its round trips are statements + 2 per transaction; the ideal for a hot path is one.',
+      'each judged and written to the record of postback calls in one statement. On PostgreSQL a transaction adds BEGIN and COMMIT, so its round trips are statements + 2 per transaction; the ideal for a hot path is one. ' +
+      'The feed from the cache reads the change counters once (a kept session and feed are served only when they have not moved since they were loaded); ' +
+      'under load one such read serves every request that waited for it, alone as here it is one statement.',
     tables: [
       {
         head: ['Call', 'Status', 'Statements', 'Transactions', 'Round trips on PostgreSQL', 'vs one round trip', 'Statements in order'],
