@@ -40,6 +40,9 @@ async function show(table: Parameters<typeof fakeFetch>[0]) {
 const titles = () => screen.queryAllByText(/^№/).map((node) => node.props.children);
 
 beforeEach(() => {
+  // The list renders in batches on a timer of its own. On a fake clock waitFor moves time on inside
+  // act, and a batch still pending when a test ends never fires after it.
+  jest.useFakeTimers();
   linking.__fake.reset();
   linking.canOpenURL.mockClear();
   linking.openURL.mockClear();
