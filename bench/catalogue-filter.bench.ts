@@ -40,10 +40,11 @@ function run(label: string, category: string, query: string, rounds: number) {
   let shown = 0;
   let built = 0;
   for (let round = 0; round < rounds; round++) {
-    // A fresh list each round stands for a reload: its search texts are built as it lands.
-    const offers = makeOffers();
+    // A fresh list each round stands for a reload: its search texts are built once its first
+    // cards are on screen, before the first key.
+    const index = searchIndex(makeOffers());
     const b0 = performance.now();
-    const index = searchIndex(offers);
+    index.texts();
     built += performance.now() - b0;
     keystrokes(query).forEach((text, i) => {
       const t0 = performance.now();
@@ -56,7 +57,7 @@ function run(label: string, category: string, query: string, rounds: number) {
   console.log(
     `${label.padEnd(34)} median ${median(times).toFixed(3)} ms/keystroke, worst ${Math.max(...times).toFixed(3)} ms` +
       `  (first keystroke after a load ${(cold / rounds).toFixed(2)} ms, ${times.length} keystrokes, last shown ${shown}; ` +
-      `search texts built on arrival ${(built / rounds).toFixed(2)} ms)`,
+      `search texts built after the first cards ${(built / rounds).toFixed(2)} ms)`,
   );
 }
 

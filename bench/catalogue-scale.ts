@@ -24,7 +24,7 @@ const STUB_TOKEN = 'bench-stub-session-token';
 type FilterRow = { label: string; median: number; worst: number; first: number; keystrokes: number; built: number };
 
 const FILTER_LINE =
-  /^(.+?)\s+median ([\d.]+) ms\/keystroke, worst ([\d.]+) ms\s+\(first keystroke after a load ([\d.]+) ms, (\d+) keystrokes.*search texts built on arrival ([\d.]+) ms/;
+  /^(.+?)\s+median ([\d.]+) ms\/keystroke, worst ([\d.]+) ms\s+\(first keystroke after a load ([\d.]+) ms, (\d+) keystrokes.*search texts built after the first cards ([\d.]+) ms/;
 
 async function filterAt(count: number): Promise<FilterRow[]> {
   const out = await runToEnd(process.execPath, ['--import', 'tsx', 'bench/catalogue-filter.bench.ts'], {
@@ -288,7 +288,7 @@ export async function measureScale(exports: Exports): Promise<Scale> {
 export function scaleSection(s: Scale): Section {
   const base = s.filter.get(FILTER_SIZES[0]) ?? [];
   const filterTable: Table = {
-    head: ['Offers', 'Search', 'Median per keystroke', 'Worst keystroke', 'First keystroke after a load', 'Search texts built on arrival', 'Median vs 100 offers'],
+    head: ['Offers', 'Search', 'Median per keystroke', 'Worst keystroke', 'First keystroke after a load', 'Search texts built after the first cards', 'Median vs 100 offers'],
     rows: FILTER_SIZES.flatMap((n) =>
       (s.filter.get(n) ?? []).map((r, i) => [
         int(n),
@@ -373,7 +373,7 @@ export function scaleSection(s: Scale): Section {
   return {
     title: '3. Catalogue scale',
     about:
-      'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again, after the search texts were built as the load landed) at ' +
+      'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again, after the search texts were built, as the screen does once the first cards are drawn) at ' +
       `${FILTER_SIZES.map(int).join(', ')} offers. Mounted: \`bench/catalogue-mount.bench.tsx\` (the screen under the test renderer). ` +
       `Browser: the web export in headless Chromium against a stub API that answers the four feeds with the offers, stored session, ${RUNS} runs, median. ` +
       `Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts: both sizes served at once and loaded in turn, ${REAL_RUNS} rounds after one uncounted round, median and spread; ` +

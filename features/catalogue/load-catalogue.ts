@@ -1,8 +1,7 @@
 // One catalogue load: the four feeds at once, then the wallet. Each step is reported as it is
-// reached so that a load running alongside another writes in the order it finishes. Each feed is
-// read (offers made safe, demo offers dropped, search texts built) as soon as it lands, while the
-// others and the wallet are still on the way; joining them in feed order afterwards gives the
-// same list as reading them all at the end.
+// reached so that a load running alongside another writes in the order it finishes. GET /me goes
+// out as soon as the last feed has answered, and the feeds are read (offers made safe, demo offers
+// dropped) while it is on its way; the merged list is handed over with the wallet figures.
 import { api } from '../../session/api';
 import type { Offer } from '../../contract';
 import { errorText } from '../../session/read-reply';
@@ -10,7 +9,7 @@ import { LOAD_FAILED_MESSAGE } from '../../ui/load-error';
 
 import { FEEDS, providerLabel } from './feeds';
 import { isDemoOffer, readOffers } from './offer-record';
-import { joinIndexes, searchIndex, type SearchIndex } from './visible-offers';
+import { searchIndex, type SearchIndex } from './visible-offers';
 
 export type CatalogueSteps = {
   progress: (percent: number) => void;
@@ -29,30 +28,32 @@ function cents(value: unknown): number | null {
 export async function loadCatalogue(steps: CatalogueSteps): Promise<void> {
   steps.progress(8);
   let done = 0;
-  const results = await Promise.all(
+  const replies = await Promise.all(
     FEEDS.map((feed) =>
       api(feed.path).then((res) => {
         done += 1;
         steps.progress(8 + 18 * done);
-        const offers: Offer[] = res.ok ? readOffers(res.data, feed.tag).filter((offer) => !isDemoOffer(offer)) : [];
-        return { res, index: searchIndex(offers) };
+        return res;
       }),
     ),
   );
 
-  const me = await api<{ wallet: { balance: number; hold: number } }>('/me');
+  const wallet = api<{ wallet: { balance: number; hold: number } }>('/me');
+  const offers: Offer[] = [];
+  replies.forEach((res, i) => {
+    if (!res.ok) return;
+    for (const offer of readOffers(res.data, FEEDS[i].tag)) if (!isDemoOffer(offer)) offers.push(offer);
+  });
+  const failed = replies.map((res, i) => ({ res, label: providerLabel(FEEDS[i].tag) })).filter(({ res }) => !res.ok);
+
+  const me = await wallet;
   steps.progress(100);
   if (me.ok) {
-    const wallet = me.data.wallet;
-    if (wallet && typeof wallet === 'object') steps.wallet(cents(wallet.balance), cents(wallet.hold));
+    const figures = me.data.wallet;
+    if (figures && typeof figures === 'object') steps.wallet(cents(figures.balance), cents(figures.hold));
   }
-
-  const failed = results.map(({ res }, i) => ({ res, label: providerLabel(FEEDS[i].tag) })).filter(({ res }) => !res.ok);
-  steps.offers(
-    joinIndexes(results.map((r) => r.index)),
-    {
-      failedFeeds: failed.map((f) => f.label),
-      failure: failed.length === FEEDS.length ? errorText(failed[0].res.data, LOAD_FAILED_MESSAGE) : null,
-    },
-  );
+  steps.offers(searchIndex(offers), {
+    failedFeeds: failed.map((f) => f.label),
+    failure: failed.length === FEEDS.length ? errorText(failed[0].res.data, LOAD_FAILED_MESSAGE) : null,
+  });
 }

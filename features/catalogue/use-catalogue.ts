@@ -12,7 +12,7 @@ import { markFirstTaskOpened, readGuideFlag } from './guide-flag';
 import { listKeys } from './list-keys';
 import { loadCatalogue } from './load-catalogue';
 import { openOffer } from './open-offer';
-import { ALL_CATEGORIES, EMPTY_INDEX, topPick, visibleOffers, type SearchIndex } from './visible-offers';
+import { ALL_CATEGORIES, EMPTY_INDEX, sameOffers, topPick, visibleOffers, type SearchIndex } from './visible-offers';
 
 export function useCatalogue() {
   const router = useRouter();
@@ -100,9 +100,26 @@ export function useCatalogue() {
 
   const openProfile = useCallback(() => router.push('/(tabs)/profile'), [router]);
 
+  // The search texts are built once the first cards have been drawn; a query typed before that
+  // builds them at once.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(index.texts, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [index]);
+
   // Filtered in the same render as the key: deferring the list behind the box cost a second render
   // and a frame per key (about 15 ms at 4× CPU), more than filtering and drawing the list takes.
-  const visible = useMemo(() => visibleOffers(index, category, search), [index, category, search]);
+  // A key that leaves the same offers visible (a trailing space, a letter every hit shares) hands
+  // the list the array it already shows, so it does not render again.
+  const filtered = useMemo(() => visibleOffers(index, category, search), [index, category, search]);
+  const [visible, setVisible] = useState(filtered);
+  if (!sameOffers(visible, filtered)) setVisible(filtered);
   const pick = useMemo(() => topPick(visible), [visible]);
   const keyOf = useMemo(() => listKeys(offers), [offers]);
 

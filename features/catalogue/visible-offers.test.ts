@@ -16,7 +16,7 @@ const OFFERS = [
   offer('5', { title: 'Странное', category: 'quiz' }),
 ];
 
-const ids = (list: Offer[]) => list.map((o) => o.id);
+const ids = (list: readonly Offer[]) => list.map((o) => o.id);
 
 describe('visibleOffers', () => {
   it.each([
@@ -34,6 +34,19 @@ describe('visibleOffers', () => {
   ])('%s', (_name, category, search, expected) => {
     expect(ids(visibleOffers(searchIndex(OFFERS), category, search))).toEqual(expected);
   });
+});
+
+it('builds the search texts once per load, and only for a query', () => {
+  const index = searchIndex(OFFERS);
+  const texts = jest.fn(index.texts);
+  const counted = { ...index, texts };
+  expect(visibleOffers(counted, 'all', '  ')).toBe(OFFERS);
+  expect(ids(visibleOffers(counted, 'video', ''))).toEqual(['2', '4']);
+  expect(texts).not.toHaveBeenCalled();
+  visibleOffers(counted, 'all', 'и');
+  visibleOffers(counted, 'all', 'иг');
+  expect(texts).toHaveBeenCalledTimes(2);
+  expect(texts.mock.results[1].value).toBe(texts.mock.results[0].value);
 });
 
 // The search must lower-case as the Russian locale does, whatever the device's own locale is.

@@ -12,34 +12,44 @@ export function lowerRu(text: string): string {
   return text.toLowerCase();
 }
 
-/** The offers of one load with each offer's search text (title, a space, description; lower-cased) beside it. */
-export type SearchIndex = { readonly offers: readonly Offer[]; readonly texts: readonly string[] };
+/**
+ * The offers of one load and each offer's search text (title, a space, description; lower-cased).
+ * The texts are built once, the first time they are asked for: the first cards need none of them.
+ */
+export type SearchIndex = { readonly offers: readonly Offer[]; texts: () => readonly string[] };
 
-export const EMPTY_INDEX: SearchIndex = { offers: [], texts: [] };
+function searchText(offer: Offer): string {
+  const description = typeof offer.description === 'string' ? offer.description : '';
+  return lowerRu(`${String(offer.title ?? '')} ${description}`);
+}
 
-/** Built once when a load lands, so a keystroke only compares texts. */
 export function searchIndex(offers: readonly Offer[]): SearchIndex {
-  const texts = offers.map((offer) => {
-    const description = typeof offer.description === 'string' ? offer.description : '';
-    return lowerRu(`${String(offer.title ?? '')} ${description}`);
-  });
-  return { offers, texts };
+  let texts: readonly string[] | null = null;
+  return { offers, texts: () => (texts ??= offers.map(searchText)) };
 }
 
-/** Several indexes as one, in the order given. */
-export function joinIndexes(parts: readonly SearchIndex[]): SearchIndex {
-  return { offers: parts.flatMap((p) => p.offers), texts: parts.flatMap((p) => p.texts) };
-}
+export const EMPTY_INDEX: SearchIndex = searchIndex([]);
 
-export function visibleOffers({ offers, texts }: SearchIndex, category: string, search: string): Offer[] {
+/** The visible offers; with no filter at all, the offer list itself rather than a copy. */
+export function visibleOffers(index: SearchIndex, category: string, search: string): readonly Offer[] {
+  const { offers } = index;
   const query = lowerRu(search.trim());
   const anyCategory = category === ALL_CATEGORIES;
-  if (anyCategory && query === '') return offers.slice();
+  if (query === '') return anyCategory ? offers : offers.filter((offer) => offer.category === category);
+  const texts = index.texts();
   const out: Offer[] = [];
   for (let i = 0; i < offers.length; i++) {
-    if ((anyCategory || offers[i].category === category) && (query === '' || texts[i].includes(query))) out.push(offers[i]);
+    if ((anyCategory || offers[i].category === category) && texts[i].includes(query)) out.push(offers[i]);
   }
   return out;
+}
+
+/** The same offers in the same order. */
+export function sameOffers(a: readonly Offer[], b: readonly Offer[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The first visible top offer, else the first visible offer. */
