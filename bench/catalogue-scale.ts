@@ -116,7 +116,10 @@ const REAL_RUNS = Number(process.env.BENCH_REAL_RUNS || Math.max(RUNS, 15));
 const KEY_CPU = 4;
 // Digits narrow the list at every key for both sizes (titles hold the offer's number).
 const KEY_QUERY = '100';
-const KEY_ROUNDS = 6;
+const KEY_ROUNDS = 4;
+// The field and both catalogues are typed into in turn, then again in the opposite order, so a
+// slow spell of the shared machine falls on the anchor and the lists alike.
+const KEY_PASSES = 2;
 const KEY_PAUSE_MS = 250;
 const EMAIL_FIELD = 'Email';
 
@@ -253,8 +256,21 @@ async function measureReal(browser: Browser, exports: Exports): Promise<{ rows: 
         rows[k].feedBytes.push(once.feedBytes);
       }
     }
-    for (const [k, s] of servers.entries()) Object.assign(rows[k], await keystrokesAt(browser, s));
-    return { rows, field: await fieldKeystrokes(browser, servers[0]) };
+    const field: number[] = [];
+    const turns: (RealServer | 'field')[] = ['field', ...servers];
+    for (let pass = 0; pass < KEY_PASSES; pass++) {
+      for (const turn of pass % 2 ? [...turns].reverse() : turns) {
+        if (turn === 'field') {
+          field.push(...(await fieldKeystrokes(browser, servers[0])));
+          continue;
+        }
+        const row = rows[servers.indexOf(turn)];
+        const { keys, firstKey } = await keystrokesAt(browser, turn);
+        row.keys.push(...keys);
+        if (pass === 0) row.firstKey = firstKey;
+      }
+    }
+    return { rows, field };
   } finally {
     for (const s of servers) await s.stop();
   }
@@ -341,35 +357,35 @@ export function scaleSection(s: Scale): Section {
       `${(median(r.feedBytes) / 1024).toFixed(1)} KB`,
     ]),
   };
+  const fieldMedian = median(s.field);
+  const keyRow = (label: string, keys: number[], firstKey: string) => [
+    label,
+    ms(median(keys)),
+    `${ms(quantile(keys, 0.25))}–${ms(quantile(keys, 0.75))}`,
+    ms(worst(keys)),
+    ratio(median(keys), median(r0.keys)),
+    ms(median(keys) - fieldMedian),
+    ratio(median(keys), fieldMedian),
+    firstKey,
+    keys.length,
+  ];
   const keyTable: Table = {
     head: [
-      'Reference server: offers added',
-      `Keystroke at ${KEY_CPU}× CPU, keydown to list painted (median)`,
+      'Typed into',
+      `Keystroke at ${KEY_CPU}× CPU, keydown to painted (median)`,
       'Spread (p25–p75)',
       'Worst',
       'vs 100 offers',
+      'Above the e-mail field',
+      'vs the e-mail field',
       'First key after the load',
       'Keys timed',
     ],
-    rows: s.real.map((r) => [
-      int(r.count),
-      ms(median(r.keys)),
-      `${ms(quantile(r.keys, 0.25))}–${ms(quantile(r.keys, 0.75))}`,
-      ms(worst(r.keys)),
-      ratio(median(r.keys), median(r0.keys)),
-      ms(r.firstKey),
-      r.keys.length,
-    ]),
+    rows: [
+      keyRow("The sign-in form's e-mail field (no list; the anchor)", s.field, ''),
+      ...s.real.map((r) => keyRow(`The search box, reference server with ${int(r.count)} offers added`, r.keys, ms(r.firstKey))),
+    ],
   };
-  keyTable.rows.push([
-    'The sign-in form\'s e-mail field (no list)',
-    ms(median(s.field)),
-    `${ms(quantile(s.field, 0.25))}–${ms(quantile(s.field, 0.75))}`,
-    ms(worst(s.field)),
-    ratio(median(s.field), median(r0.keys)),
-    '',
-    s.field.length,
-  ]);
   return {
     title: '3. Catalogue scale',
     about:
@@ -378,9 +394,10 @@ export function scaleSection(s: Scale): Section {
       `Browser: the web export in headless Chromium against a stub API that answers the four feeds with the offers, stored session, ${RUNS} runs, median. ` +
       `Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts: both sizes served at once and loaded in turn, ${REAL_RUNS} rounds after one uncounted round, median and spread; ` +
       'bytes are the encoded bodies and headers of every /api call as Chromium received them (brotli or gzip as it negotiated). ' +
-      `Keystrokes: on the same servers with the CPU throttled ${KEY_CPU}× (\`Emulation.setCPUThrottlingRate\`), "${KEY_QUERY}" typed digit by digit into the search box and deleted again, ${KEY_ROUNDS} times with ${KEY_PAUSE_MS} ms between keys, the first time uncounted but for its first key, shown on its own; ` +
+      `Keystrokes: on the same servers with the CPU throttled ${KEY_CPU}× (\`Emulation.setCPUThrottlingRate\`), "${KEY_QUERY}" typed digit by digit into the search box and deleted again, ${KEY_ROUNDS} times with ${KEY_PAUSE_MS} ms between keys, the first time uncounted but for its first key, shown on its own (from the first pass); ` +
       'each key is timed in the page from the keydown event\'s timestamp to the first frame painted after the section count shows the count expected for the new query (worked out from the feeds with the screen\'s own filter; every key changes it). ' +
-      'The last row types the same keys, signed out, into the sign-in form\'s e-mail field and waits for the field to hold them: what a frame and a controlled field cost at this throttling without any list.',
+      'The anchor types the same keys, signed out, into the sign-in form\'s e-mail field and waits for the field to hold them: what a key, a controlled field and a frame cost on this clock at this throttling without any list; "above the e-mail field" is the search box\'s median less the anchor\'s, what the list adds to a key. ' +
+      `The anchor and both catalogues are typed into in turn, ${KEY_PASSES} passes, the order flipped each pass.`,
     tables: [filterTable, mountTable, browserTable, realTable, keyTable],
   };
 }
