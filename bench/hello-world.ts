@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import pg from 'pg';
 
 import { computeHoldDays } from '../domain';
+import { openPostgres } from '../server/db/db';
 import { MONEY_RULES, type PostbackCall } from '../server/db/money';
 import { DEFAULT_CAP_CENTS } from '../server/partner-settings';
 import { WALL_TITLE } from '../server/services/wall-conversions';
@@ -67,6 +68,16 @@ async function main() {
       return { ok: true };
     });
     app.addHook('onClose', () => select1.close());
+  }
+  // The same SELECT 1 through the server's own database layer (a named prepared statement, its
+  // pool, time-outs and type parsers): shows whether the anchor is made as the server's calls are.
+  if (process.env.ANCHOR_DATABASE_URL) {
+    const db = await openPostgres({ url: process.env.ANCHOR_DATABASE_URL, max: 20 });
+    app.get('/select1-db', async () => {
+      await db.query('SELECT 1 AS one');
+      return { ok: true };
+    });
+    app.addHook('onClose', () => db.close());
   }
   const users = process.env.ANCHOR_POSTBACK_USERS?.split(',').filter(Boolean) ?? [];
   if (process.env.ANCHOR_DATABASE_URL && users.length) {

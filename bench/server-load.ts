@@ -142,7 +142,7 @@ async function hammer(url: string, c: Case, pools?: Pools, server?: Running): Pr
   }
 }
 
-type Anchors = { hello: Load; select1: Load; postbackStatement?: Load };
+type Anchors = { hello: Load; select1: Load; select1Db?: Load; postbackStatement?: Load };
 
 async function anchors(select1: { pgUrl: string; postbackUsers?: string[] } | { pgliteDir: string }): Promise<Anchors> {
   const server = await startHelloWorld(select1);
@@ -150,6 +150,7 @@ async function anchors(select1: { pgUrl: string; postbackUsers?: string[] } | { 
     return {
       hello: await hammer(server.url, { name: 'hello', method: 'GET', path: '/hello' }, undefined, server),
       select1: await hammer(server.url, { name: 'select1', method: 'GET', path: '/select1' }, undefined, server),
+      ...('pgUrl' in select1 ? { select1Db: await hammer(server.url, { name: 'select1-db', method: 'GET', path: '/select1-db' }, undefined, server) } : {}),
       ...('postbackUsers' in select1
         ? { postbackStatement: await hammer(server.url, { name: 'postback', method: 'GET', path: '/postback-statement' }, undefined, server) }
         : {}),
@@ -182,6 +183,9 @@ function loadTable(label: string, results: Record<string, Load>, a: Anchors, sel
     rows: [
       row('Anchor: bare Fastify hello-world', a.hello, a),
       row(`Anchor: bare Fastify route, one \`SELECT 1\` through ${select1Name}`, a.select1, a),
+      ...(a.select1Db
+        ? [row("Anchor check: the same `SELECT 1` through the server's database layer (a named prepared statement, its pool and time-outs)", a.select1Db, a)]
+        : []),
       ...(a.postbackStatement
         ? [row("Ceiling: bare Fastify route, the partner postback's own statement (one `money_take_postback` call) through pg", a.postbackStatement, a)]
         : []),
@@ -254,6 +258,9 @@ export async function serverLoadSection(): Promise<Section> {
     'Anchors: `bench/hello-world.ts` in its own process, one plain Fastify app with `GET /hello` answering `{ ok: true }` and `GET /select1` running `SELECT 1` ' +
       "through `pg` (a pool of 20, the server's size) on the same PostgreSQL, or through PGlite on a data directory of its own; no hooks, schemas, sessions or logging. " +
       'It is measured just before the server of its table, under the same load clients. ' +
+      "The anchor's `SELECT 1` is pg's plain text query (one Query message, the simple protocol), while the server's calls are named prepared statements with parameters; " +
+      "the anchor check runs the same `SELECT 1` through the server's own database layer (`openPostgres`: a named prepared statement, a pool of 20, the statement and client time-outs, its type parsers), " +
+      'so a gap between the two rows would be a cost of that layer rather than of the stack above it. ' +
       "On PostgreSQL the same app also runs the partner postback's own statement bare (a new CPX survey conversion each, of the same accounts as the postback case, " +
       'built as the server builds it): the most the postback route could reach if everything around its one database call cost nothing.',
     'Each request of a case signs in as the next account of a pool seeded for it (lootbox and payout accounts hold money and coins), ' +
