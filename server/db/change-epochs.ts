@@ -1,7 +1,7 @@
 // The change counters (table change_epochs): key 0 counts changes of offers, keys 1 to 16 changes
 // that end sessions, by account. Each moves in the changing transaction itself, so a read sees a
 // counter moved exactly when it sees the change.
-import type { Queryable } from './db';
+import type { Db } from './db';
 
 /** The counters of one read, by key. Compared for equality only. */
 export type Epochs = readonly string[];
@@ -16,8 +16,10 @@ export const EPOCHS_SQL = "(SELECT string_agg(n::text, ',' ORDER BY key) FROM ch
 
 export const parseEpochs = (text: string | null): Epochs | null => (text ? text.split(',') : null);
 
-/** The counters as of a snapshot taken when this statement begins. */
-export async function readEpochs(q: Queryable): Promise<Epochs | null> {
-  const [row] = await q.query<{ e: string | null }>(`SELECT ${EPOCHS_SQL} AS e`);
+const READ = `SELECT ${EPOCHS_SQL} AS e`;
+
+/** The counters as of a snapshot taken when this statement begins (on the connection of its own where there is one). */
+export async function readEpochs(db: Db): Promise<Epochs | null> {
+  const [row] = db.solo ? await db.solo<{ e: string | null }>(READ) : await db.query<{ e: string | null }>(READ);
   return parseEpochs(row?.e ?? null);
 }

@@ -35,6 +35,11 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'pg';
+  /**
+   * A read without parameters on a connection of its own, apart from the pool (PostgreSQL only): it
+   * never waits for a pooled connection however busy they are. One at a time; for short reads.
+   */
+  solo?<T extends Row = Row>(sql: string): Promise<T[]>;
   /** Connections of the pool (PostgreSQL only), for the metrics. */
   poolStats?(): { total: number; idle: number; waiting: number };
   /**
@@ -205,9 +210,8 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     getTypeParser: (oid: number, format?: any) =>
       oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid, format),
   };
-  const pool = new pg.Pool({
+  const config = {
     connectionString: url,
-    max,
     types,
     application_name: applicationName,
     connectionTimeoutMillis: connectTimeoutMs,
@@ -217,7 +221,8 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     query_timeout: statementTimeoutMs || undefined,
     // A schema per test suite keeps parallel suites apart on one cluster.
     options: schema ? `-c search_path=${schema}` : undefined,
-  } as pg.PoolConfig);
+  };
+  const pool = new pg.Pool({ ...config, max } as pg.PoolConfig);
   pool.on('error', () => {
     // An idle client lost its connection; the pool drops it and opens another on the next checkout.
   });
@@ -278,6 +283,7 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
     }
   };
 
+  const solo = soloConnection(config as pg.ClientConfig);
   return {
     kind: 'pg',
     query,
@@ -285,8 +291,68 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
       await query(sql);
     },
     transaction: (fn) => withRetry(() => transaction(fn)),
-    close: () => pool.end(),
+    solo: solo.read,
+    close: async () => {
+      await solo.close();
+      await pool.end();
+    },
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
+}
+
+/** A connection opened at its first read and again at the first read after it was lost. */
+function soloConnection(config: pg.ClientConfig) {
+  let client: pg.Client | null = null;
+  let opening: Promise<pg.Client> | null = null;
+  let closed = false;
+  const open = async (): Promise<pg.Client> => {
+    const c = new pg.Client(config);
+    const drop = () => {
+      if (client === c) client = null;
+    };
+    // Without an error listener a lost connection would end the process.
+    c.on('error', drop);
+    c.on('end', drop);
+    try {
+      await c.connect();
+    } catch (err) {
+      c.end().catch(() => {});
+      throw err;
+    }
+    if (closed) {
+      await c.end().catch(() => {});
+      throw new Error('Connection closed');
+    }
+    client = c;
+    return c;
+  };
+  return {
+    read: async <T extends Row>(sql: string): Promise<T[]> => {
+      let c = client;
+      try {
+        if (!c) {
+          opening ??= open().finally(() => (opening = null));
+          c = await opening;
+        }
+        const ready = c;
+        const res = await new Promise<pg.QueryResult>((resolve, reject) => {
+          ready.query(prepared(sql, [], (err, r) => (err ? reject(err) : resolve(r))));
+        });
+        return res.rows as T[];
+      } catch (err) {
+        if (c && connectionLost(err)) {
+          if (client === c) client = null;
+          c.end().catch(() => {});
+        }
+        throw asUnavailable(err);
+      }
+    },
+    close: async () => {
+      closed = true;
+      const c = client;
+      client = null;
+      await c?.end().catch(() => {});
+    },
   };
 }
 
