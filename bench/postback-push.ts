@@ -1,6 +1,6 @@
 // The credited postback on PostgreSQL without and with the push outbox's background work in the
-// server process (bench/postback-server.ts), in rounds with the order turned each round, so a drift
-// of a shared machine falls on every case alike. With the background work the server sends through
+// server process (bench/postback-server.ts), in rounds that put each case once in each place of the
+// order, so a drift of a shared machine falls on every case alike. With the background work the server sends through
 // a local fake FCM: once to accounts none of which has a device (every row is settled as it is
 // handed over), once with a device for one account in four, whose pushes really go out.
 import { openPostgres, type Db } from '../server/db/db';
@@ -17,7 +17,13 @@ export type RunLoad = { rps: number; p99: number; clientCpu: number };
 type Push = { rows: number; delivered: number; p50: number; p99: number; sent: number };
 
 const MODES: Mode[] = ['off', 'on', 'devices'];
-const ROUNDS = 3;
+// Each case once first, once second and once last.
+const ORDERS: Mode[][] = [
+  ['off', 'on', 'devices'],
+  ['on', 'devices', 'off'],
+  ['devices', 'off', 'on'],
+];
+const ROUNDS = ORDERS.length;
 /** One account in this many has a device in the run with devices. */
 const DEVICE_EVERY = 4;
 
@@ -58,7 +64,7 @@ export async function postbackPushTable(
   const pushes: Record<Mode, Push[]> = { off: [], on: [], devices: [] };
   try {
     for (let round = 1; round <= ROUNDS; round++) {
-      for (const mode of round % 2 ? MODES : [...MODES].reverse()) {
+      for (const mode of ORDERS[round - 1]) {
         if (mode === 'devices') {
           await housekeeping.query(
             `INSERT INTO push_tokens (user_id, device_key, token, updated_at)
