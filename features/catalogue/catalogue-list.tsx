@@ -69,11 +69,12 @@ export const CatalogueList = memo(function CatalogueList({ offers, keyOf, openin
       ListHeaderComponent={Header}
       ListEmptyComponent={Empty}
       refreshControl={refreshControl}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      // The header fills most of the first screen; a narrower window keeps the cards that a key
-      // in the search box replaces to about one screen's worth below it.
-      windowSize={3}
+      // The header fills most of the first screen, so three cards cover it; every key in the search
+      // box mounts the cards of the whole window again, so the window reaches half a screen below
+      // the visible part, and a scroll adds cards a few at a time.
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      windowSize={2}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
