@@ -1,7 +1,8 @@
 // One catalogue load: the four feeds at once, then the wallet. Each step is reported as it is
 // reached so that a load running alongside another writes in the order it finishes. GET /me goes
 // out as soon as the last feed has answered, and the feeds are read (offers made safe, demo offers
-// dropped) while it is on its way; the merged list is handed over with the wallet figures.
+// dropped, list keys made) while it is on its way; the merged list is handed over with the wallet
+// figures.
 import { api } from '../../session/api';
 import type { Offer } from '../../contract';
 import { errorText } from '../../session/read-reply';
@@ -44,6 +45,7 @@ export async function loadCatalogue(steps: CatalogueSteps): Promise<void> {
     if (!res.ok) return;
     for (const offer of readOffers(res.data, FEEDS[i].tag)) if (!isDemoOffer(offer)) offers.push(offer);
   });
+  const index = searchIndex(offers);
   const failed = replies.map((res, i) => ({ res, label: providerLabel(FEEDS[i].tag) })).filter(({ res }) => !res.ok);
 
   const me = await wallet;
@@ -52,7 +54,7 @@ export async function loadCatalogue(steps: CatalogueSteps): Promise<void> {
     const figures = me.data.wallet;
     if (figures && typeof figures === 'object') steps.wallet(cents(figures.balance), cents(figures.hold));
   }
-  steps.offers(searchIndex(offers), {
+  steps.offers(index, {
     failedFeeds: failed.map((f) => f.label),
     failure: failed.length === FEEDS.length ? errorText(failed[0].res.data, LOAD_FAILED_MESSAGE) : null,
   });

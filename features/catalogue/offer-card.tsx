@@ -11,9 +11,6 @@ import { rewardText } from './reward-text';
 
 type Props = { offer: Offer; opening: boolean; onStart: (offer: Offer) => void };
 
-// A one-line Text on the web is nowrap, which folds the two spaces around the top mark's dot.
-const KEEP_SPACES = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
-
 export const OfferCard = memo(function OfferCard({ offer, opening, onStart }: Props) {
   const press = () => onStart(offer);
   return (
@@ -23,7 +20,7 @@ export const OfferCard = memo(function OfferCard({ offer, opening, onStart }: Pr
           <Text style={styles.glyph}>{cardGlyph(offer.category)}</Text>
         </View>
         <View style={styles.heading}>
-          <Text style={[styles.provider, KEEP_SPACES]} numberOfLines={1}>
+          <Text style={styles.provider} numberOfLines={1}>
             {providerLine(offer)}
           </Text>
           <Text style={styles.title} numberOfLines={2}>
@@ -84,7 +81,14 @@ const styles = StyleSheet.create({
   },
   glyph: { fontSize: 20, color: palette.leaf },
   heading: { flex: 1 },
-  provider: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, color: palette.provider },
+  // A one-line Text on the web is nowrap, which folds the two spaces around the top mark's dot.
+  provider: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    color: palette.provider,
+    ...((Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle),
+  },
   title: { marginTop: 2, fontSize: 16, fontWeight: '800', color: theme.text },
   chevron: { fontSize: 24, color: palette.chevron },
   description: { marginTop: 10, fontSize: 13, lineHeight: 18, color: theme.muted },

@@ -9,7 +9,6 @@ import { useScreenLoad, type Loaded } from '../../session/use-screen-load';
 import { useSingleFlight } from '../../session/use-single-flight';
 
 import { markFirstTaskOpened, readGuideFlag } from './guide-flag';
-import { listKeys } from './list-keys';
 import { loadCatalogue } from './load-catalogue';
 import { openOffer } from './open-offer';
 import { ALL_CATEGORIES, EMPTY_INDEX, sameOffers, topPick, visibleOffers, type SearchIndex } from './visible-offers';
@@ -121,12 +120,11 @@ export function useCatalogue() {
   const [visible, setVisible] = useState(filtered);
   if (!sameOffers(visible, filtered)) setVisible(filtered);
   const pick = useMemo(() => topPick(visible), [visible]);
-  const keyOf = useMemo(() => listKeys(offers), [offers]);
 
   return {
     visible,
     topPick: pick,
-    keyOf,
+    keyOf: index.keyOf,
     balance,
     hold,
     category,

@@ -2,6 +2,7 @@
 // screen runs.
 import type { Offer } from '../../contract';
 
+import { listKeys } from './list-keys';
 import { isSet } from './offer-record';
 
 export const ALL_CATEGORIES = 'all';
@@ -13,10 +14,15 @@ export function lowerRu(text: string): string {
 }
 
 /**
- * The offers of one load and each offer's search text (title, a space, description; lower-cased).
- * The texts are built once, the first time they are asked for: the first cards need none of them.
+ * The offers of one load, their list keys and each offer's search text (title, a space,
+ * description; lower-cased). The texts are built once, the first time they are asked for: the
+ * first cards need none of them.
  */
-export type SearchIndex = { readonly offers: readonly Offer[]; texts: () => readonly string[] };
+export type SearchIndex = {
+  readonly offers: readonly Offer[];
+  readonly keyOf: (offer: Offer) => string;
+  texts: () => readonly string[];
+};
 
 function searchText(offer: Offer): string {
   const description = typeof offer.description === 'string' ? offer.description : '';
@@ -25,7 +31,7 @@ function searchText(offer: Offer): string {
 
 export function searchIndex(offers: readonly Offer[]): SearchIndex {
   let texts: readonly string[] | null = null;
-  return { offers, texts: () => (texts ??= offers.map(searchText)) };
+  return { offers, keyOf: listKeys(offers), texts: () => (texts ??= offers.map(searchText)) };
 }
 
 export const EMPTY_INDEX: SearchIndex = searchIndex([]);
