@@ -57,7 +57,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'ru' },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No developer sitemap at /_sitemap: an unknown address gets the app's own not-found page.
+    ['expo-router', { root: './routes', sitemap: false }],
     'expo-secure-store',
     ['expo-notifications', { color: '#176247', icon: './assets/notification-icon.png' }],
     'expo-updates',

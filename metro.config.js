@@ -1,6 +1,8 @@
 // The operator console (admin/) is a Vite app with its own React and MUI in admin/node_modules;
 // Metro must neither crawl nor resolve into it, so none of it can enter the phone app's bundle.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withoutWebLayoutAnimations } = require('./scripts/lib/reanimated-layout-off');
@@ -19,6 +21,12 @@ config.resolver.blockList = [
   ...(Array.isArray(existing) ? existing : existing ? [existing] : []),
   new RegExp(`^${escaped}.*`),
 ];
+
+// The app config reaches the bundle through expo-constants' transformed module, which Metro's
+// cache keeps across config changes (a new router option or API_URL would not show without
+// --clear); keying the cache on the resolved config rebuilds what depends on it.
+const appConfig = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(JSON.stringify(appConfig)).digest('hex').slice(0, 16)}`;
 
 config.resolver.resolveRequest = withoutWebLayoutAnimations(config.resolver.resolveRequest);
 

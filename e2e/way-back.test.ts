@@ -76,6 +76,10 @@ browserSuite('the way back', (j) => {
   it('answers an unknown address with a Russian page that leads to the catalogue', async () => {
     const user = await registerUser(j.origin, 'lost', 'Ника');
     const { page } = await j.phone();
+    // The router's developer sitemap is not shipped either.
+    await openSignedIn(page, j.origin, user.token, '/_sitemap');
+    await seen(page.getByText('Такой страницы нет'), 20_000);
+    assert.doesNotMatch(await page.locator('body').innerText(), /Unmatched|Sitemap/);
     await openSignedIn(page, j.origin, user.token, '/no/such/page');
     await seen(page.getByText('Такой страницы нет'), 20_000);
     const text = await page.locator('body').innerText();
