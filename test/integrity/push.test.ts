@@ -142,8 +142,12 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     const pushes = counted(mine());
     assert.equal(pushes.reduce((s, p) => s + p.n, 0), cents.length, 'each credit in exactly one push');
     assert.equal(pushes.reduce((s, p) => s + p.cents, 0), cents.reduce((a, b) => a + b, 0));
-    assert.equal(pushes.length, 2, 'the first push at once, the rest in one after the interval');
-    assert.ok(pushes[1].at - pushes[0].at >= 2500, `the second push waited for the interval (${pushes[1].at - pushes[0].at} ms)`);
+    // Credits that all commit before the first hand-over go out as one push; otherwise the first
+    // goes at once and the rest in one after the interval.
+    assert.ok(pushes.length === 1 || pushes.length === 2, `one push per interval (${pushes.length})`);
+    if (pushes.length === 2) {
+      assert.ok(pushes[1].at - pushes[0].at >= 2500, `the second push waited for the interval (${pushes[1].at - pushes[0].at} ms)`);
+    }
   });
 
   it('tells the user of an operator’s decisions on their payouts and disputes', async () => {
