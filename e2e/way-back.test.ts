@@ -63,7 +63,8 @@ browserSuite('the way back', (j) => {
     assert.ok(own.length > 0, 'an offer of the service');
     const { page } = await j.phone();
     await openSignedIn(page, j.origin, user.token, `/offer/${encodeURIComponent(own[0].id)}`);
-    await seen(page.getByText(own[0].title, { exact: true }), 20_000);
+    // The catalogue beneath may hold the same title in a hidden card.
+    await seen(page.getByText(own[0].title, { exact: true }).filter({ visible: true }), 20_000);
     const back = page.getByRole('button', { name: 'Назад', exact: true }).or(page.getByRole('link', { name: 'Назад', exact: true }));
     await seen(back);
     assert.equal(await page.getByLabel(/back|\(tabs\)/i).count(), 0, 'no English or group name on the back arrow');
