@@ -119,32 +119,17 @@ export function calcLevel(xpCents: number): LevelInfo {
     at = i;
   }
   const current = LEVELS[at];
-  if (!next) {
-    return {
-      level: current.level,
-      name: current.name,
-      rank: current.rank,
-      perks: current.perks,
-      xpCents,
-      nextXpCents: null,
-      xpToNextCents: 0,
-      progress: 1,
-      nextPerkLevel: null,
-      nextPerkText: null,
-    };
-  }
-  const span = next.xpFromCents - current.xpFromCents;
-  const made = xpCents - current.xpFromCents;
-  const perk = PERK_AFTER[at];
+  const perk = next ? PERK_AFTER[at] : undefined;
+  const span = next ? next.xpFromCents - current.xpFromCents : 0;
   return {
     level: current.level,
     name: current.name,
     rank: current.rank,
     perks: current.perks,
     xpCents,
-    nextXpCents: next.xpFromCents,
-    xpToNextCents: next.xpFromCents - xpCents,
-    progress: span > 0 ? Math.min(1, made / span) : 1,
+    nextXpCents: next ? next.xpFromCents : null,
+    xpToNextCents: next ? next.xpFromCents - xpCents : 0,
+    progress: span > 0 ? Math.min(1, (xpCents - current.xpFromCents) / span) : 1,
     nextPerkLevel: perk ? perk.level : null,
     nextPerkText: perk ? perk.text : null,
   };
