@@ -13,6 +13,8 @@ import { isDemoOffer, readOffers } from './offer-record';
 import { searchIndex, type SearchIndex } from './visible-offers';
 
 export type CatalogueSteps = {
+  /** False once the screen has closed; a closed screen asks for no wallet. */
+  alive?: () => boolean;
   progress: (percent: number) => void;
   wallet: (balance: number | null, hold: number | null) => void;
   /**
@@ -39,6 +41,9 @@ export async function loadCatalogue(steps: CatalogueSteps): Promise<void> {
     ),
   );
 
+  // A 401 has ended the session (the API client forgot the token) and the tabs are on their way
+  // out: a wallet asked for now would only be refused again.
+  if ((steps.alive && !steps.alive()) || replies.some((res) => res.status === 401)) return;
   const wallet = api<{ wallet: { balance: number; hold: number } }>('/me');
   const offers: Offer[] = [];
   replies.forEach((res, i) => {

@@ -37,6 +37,7 @@ export function useCatalogue() {
     let loaded: SearchIndex | undefined;
     if (alive()) setError('');
     await loadCatalogue({
+      alive,
       progress: (percent) => alive() && setProgress(percent),
       wallet: (nextBalance, nextHold) => {
         if (!alive()) return;

@@ -25,38 +25,47 @@ export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   usePushTaps(!loading && !!token);
 
-  if (loading) {
-    return (
-      <View style={styles.splash}>
-        <Image source={require('../../assets/icon.png')} style={styles.icon} accessibilityIgnoresInvertColors />
-        <ActivityIndicator size="large" color={theme.accent} />
-      </View>
-    );
-  }
+  if (!loading && !token) return <Redirect href="/login" />;
 
-  if (!token) return <Redirect href="/login" />;
-
+  // A stored token is set before the session's GET /me answers: the tabs are put in place beneath
+  // the splash then, so the opened tab's own calls go out alongside it instead of after it. Until
+  // the session has loaded they are neither shown, touchable nor read out; both slots keep their
+  // place, so the tabs are not mounted a second time when the splash goes.
   return (
-    <Tabs
-      tabBar={(props) => <TabBar {...props} bottom={Math.max(insets.bottom, 8)} />}
-      screenOptions={{
-        headerShown: false,
-        // The floating bar covers the bottom of the screen; keep every tab's content clear of it.
-        sceneStyle: styles.scene,
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{ title: tab.title, tabBarAccessibilityLabel: tab.label }}
-        />
-      ))}
-    </Tabs>
+    <View style={styles.fill}>
+      {token ? (
+        <View style={loading ? styles.hidden : styles.fill} aria-hidden={loading}>
+          <Tabs
+            tabBar={(props) => <TabBar {...props} bottom={Math.max(insets.bottom, 8)} />}
+            screenOptions={{
+              headerShown: false,
+              // The floating bar covers the bottom of the screen; keep every tab's content clear of it.
+              sceneStyle: styles.scene,
+            }}
+          >
+            {TABS.map((tab) => (
+              <Tabs.Screen
+                key={tab.name}
+                name={tab.name}
+                options={{ title: tab.title, tabBarAccessibilityLabel: tab.label }}
+              />
+            ))}
+          </Tabs>
+        </View>
+      ) : null}
+      {loading ? (
+        <View style={styles.splash} testID="session-splash">
+          <Image source={require('../../assets/icon.png')} style={styles.icon} accessibilityIgnoresInvertColors />
+          <ActivityIndicator size="large" color={theme.accent} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: theme.bg },
   icon: { width: 76, height: 76, borderRadius: 22 },
   scene: { paddingBottom: 92, backgroundColor: theme.bg },
