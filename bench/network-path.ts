@@ -1,5 +1,6 @@
 // 4. The catalogue's network path: every API reply held back by 100 ms, the time to a full
-// catalogue (cards and wallet figures) against the ideal of two round trips (four feeds, then /me).
+// catalogue (cards and wallet figures) against the ideal of two round trips (four feeds with the
+// session's /me, then the catalogue's /me).
 import { launchBrowser, marksOf, openPage } from './lib/browser';
 import type { Section } from './lib/report';
 import { median, ms, ratio } from './lib/stats';
@@ -77,7 +78,7 @@ export function networkSection(n: NetworkPath): Section {
     about:
       `The web export against a stub API (${OFFERS} offers) with a stored session, in headless Chromium, ${RUNS} runs, median, the direct and the delayed stub loaded in turn; ` +
       `"full catalogue" is the later of the first card and the wallet figure from GET /me. Then every API reply held back by ${DELAY_MS} ms ` +
-      '(static files are not delayed). The ideal is two round trips: the four feeds at once, then GET /me.',
+      '(static files are not delayed). The ideal is two round trips: the four feeds at once (with the session\'s start-up GET /me), then the catalogue\'s GET /me.',
     tables: [
       {
         head: ['Figure', 'Value', 'vs ideal'],
@@ -95,7 +96,8 @@ export function networkSection(n: NetworkPath): Section {
       },
     ],
     notes: [
-      'With a stored session the first GET /me is the session\'s start-up check: the tab group shows its splash, and the catalogue does not exist, until it has answered. ' +
+      'With a stored session the first GET /me is the session\'s start-up check. The stored token is set before it answers, and the tab group mounts the catalogue beneath its splash then, ' +
+        'so the four feeds go out in the same round trip; the splash (and with it everything of the tabs) stays until that GET /me has answered. ' +
         'The catalogue\'s own GET /me for the wallet figures starts once all four feeds have finished.',
     ],
   };

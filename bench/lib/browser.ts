@@ -1,5 +1,5 @@
 // Headless Chromium from the system (never downloaded) and the page-side clock: marks are taken
-// inside the page, from navigation start, the moment the watched element or text first exists.
+// inside the page, from navigation start, the moment the watched element or text first shows.
 import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -24,22 +24,38 @@ export function launchBrowser(): Promise<Browser> {
 export type Watch = { name: string; selector?: string; text?: string };
 
 // Runs in the page before any of its scripts. Kept as a string: the server tsconfig has no DOM types.
+// Only what can be seen counts: the app mounts a screen beneath its splash, whose elements exist
+// before they show (an element that is hidden, or inside an inert or aria-hidden part, is not). The page's text is searched first, and only a hit is checked for visibility
+// (a text split across nodes is taken as found).
 const WATCHER = `(watches) => {
   const marks = {};
   window.__benchMarks = marks;
+  const shown = (el) => !el.closest('[inert], [aria-hidden="true"]') && (!el.checkVisibility || el.checkVisibility());
+  const textShown = (body, text) => {
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    let found = false;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.data.includes(text)) continue;
+      if (shown(node.parentElement)) return true;
+      found = true;
+    }
+    return !found;
+  };
   const check = () => {
     const body = document.body;
     if (!body) return;
     let text = null;
     for (const w of watches) {
       if (w.name in marks) continue;
-      const hit = w.selector ? document.querySelector(w.selector) : (text ??= body.textContent || '').includes(w.text);
+      const hit = w.selector
+        ? Array.prototype.some.call(document.querySelectorAll(w.selector), shown)
+        : (text ??= body.textContent || '').includes(w.text) && textShown(body, w.text);
       if (hit) marks[w.name] = performance.now();
     }
     if (watches.every((w) => w.name in marks)) observer.disconnect();
   };
   const observer = new MutationObserver(check);
-  const start = () => { observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true }); check(); };
+  const start = () => { observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] }); check(); };
   if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
 }`;
 

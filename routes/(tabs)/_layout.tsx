@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '../../session/session';
@@ -18,6 +18,9 @@ const TABS: { name: string; title: string; label: string }[] = [
   { name: 'more', title: 'Ещё', label: 'Все возможности' },
 ];
 
+// The web's own way to keep a covered subtree out of focus and touch; react-native-web passes it on.
+const WEB_INERT = Platform.OS === 'web' ? ({ inert: true } as object) : null;
+
 export { RouteErrorBoundary as ErrorBoundary };
 
 export default function TabsLayout() {
@@ -29,12 +32,13 @@ export default function TabsLayout() {
 
   // A stored token is set before the session's GET /me answers: the tabs are put in place beneath
   // the splash then, so the opened tab's own calls go out alongside it instead of after it. Until
-  // the session has loaded they are neither shown, touchable nor read out; both slots keep their
-  // place, so the tabs are not mounted a second time when the splash goes.
+  // the session has loaded the splash covers them and they are neither touchable nor read out (nor
+  // reached with the keyboard on the web). They are laid out all the same, so lifting the splash
+  // costs no second layout; both slots keep their place, so the tabs are not mounted again.
   return (
     <View style={styles.fill}>
       {token ? (
-        <View style={loading ? styles.hidden : styles.fill} aria-hidden={loading}>
+        <View style={loading ? styles.beneath : styles.fill} aria-hidden={loading} {...(loading ? WEB_INERT : null)}>
           <Tabs
             tabBar={(props) => <TabBar {...props} bottom={Math.max(insets.bottom, 8)} />}
             screenOptions={{
@@ -65,8 +69,8 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: theme.bg },
+  beneath: { flex: 1, pointerEvents: 'none' },
+  splash: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: theme.bg },
   icon: { width: 76, height: 76, borderRadius: 22 },
   scene: { paddingBottom: 92, backgroundColor: theme.bg },
 });
