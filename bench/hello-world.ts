@@ -2,7 +2,10 @@
 // route that runs one `SELECT 1` through the database driver the server uses (pg on PostgreSQL with
 // a pool of the server's size, PGlite on a data directory on the embedded database). Nothing else:
 // no session, no hooks, no schema, so they are the most a call touching the database once can do.
-// On PostgreSQL a third route runs the partner postback's own statement bare (see below).
+// On PostgreSQL a third route runs the partner postback's own statement bare (see below), and one
+// sends the bytes of the server's cached feed as they were taken from it (see ANCHOR_FEED_FILE).
+import { readFileSync } from 'node:fs';
+
 import { PGlite } from '@electric-sql/pglite';
 import Fastify from 'fastify';
 import pg from 'pg';
@@ -88,6 +91,16 @@ async function main() {
       return { ok: true, ...rows[0].v };
     });
     app.addHook('onClose', () => pool.end());
+  }
+  // The server's signed-in feed reply as one request got it (its headers, less those Node writes
+  // itself, and its body), sent from memory by a bare route: what the feed could reach if the
+  // session check, the change counters and every hook cost nothing and only the bytes remained.
+  if (process.env.ANCHOR_FEED_FILE) {
+    const feed = JSON.parse(readFileSync(process.env.ANCHOR_FEED_FILE, 'utf8')) as { headers: Record<string, string>; body: string };
+    const body = Buffer.from(feed.body, 'base64');
+    app.get('/feed-bytes', (_req, reply) => {
+      reply.headers(feed.headers).send(body);
+    });
   }
   await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
   console.log('hello-world listening');

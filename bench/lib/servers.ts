@@ -91,15 +91,19 @@ export async function startPostbackServer(url: string, jobs: boolean, extraEnv: 
 
 /**
  * The anchors: hello-world, and with a database given the bare `SELECT 1` route on it; on
- * PostgreSQL with postbackUsers (accounts of the server's database) also the postback's own statement.
+ * PostgreSQL with postbackUsers (accounts of the server's database) also the postback's own statement;
+ * with feedFile (see captureFeed in server-load) the feed's bytes on a bare route.
  */
-export async function startHelloWorld(select1?: { pgUrl: string; postbackUsers?: string[] } | { pgliteDir: string }): Promise<Running> {
+export type AnchorDb = { pgUrl: string; postbackUsers?: string[]; feedFile?: string } | { pgliteDir: string; feedFile?: string };
+
+export async function startHelloWorld(select1?: AnchorDb): Promise<Running> {
   const port = await freePort();
   const db = !select1
     ? {}
     : 'pgUrl' in select1
       ? { ANCHOR_DATABASE_URL: select1.pgUrl, ANCHOR_POSTBACK_USERS: (select1.postbackUsers ?? []).join(',') }
       : { ANCHOR_PGLITE_DIR: select1.pgliteDir };
+  if (select1?.feedFile) Object.assign(db, { ANCHOR_FEED_FILE: select1.feedFile });
   const child = startChild(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: String(port), ...db },
