@@ -10,24 +10,33 @@ import type { PushSender } from './fcm';
 import { batchTextOf, SCREEN_OF, type PushEvent, type PushKind } from './texts';
 
 export const PUSH_INTERVAL_S = 60;
+/**
+ * A follow-up stamp this long past its due time counts as lost (its job failed for good), so the
+ * key's rows get jobs again rather than waiting for it.
+ */
+export const FOLLOW_UP_GRACE_S = 600;
 
 type Pending = { id: number; job_id: string; amount_cents: number | null; subject: string | null; offer_id: string | null };
 
 export type DeliverDeps = { db: Db; sender: PushSender | null; now?: () => Date; /** Seconds between two pushes of a kind to one user. */ intervalS?: number };
 
-/** A user and kind to deliver to; id is unique to the job that names it (it tags the rows it takes). */
-export type Target = { id: string; userId: number; kind: PushKind };
+/**
+ * A user and kind to deliver to; id is unique to the job that names it (it tags the rows it takes).
+ * A follow-up is the job that waits out the interval for its key (push_rate.follow_up_at).
+ */
+export type Target = { id: string; userId: number; kind: PushKind; followUp?: boolean };
 
 export type TargetData = { userId: number; kind: string };
 
 /** The job's data for these targets. */
-export const deliveryData = (targets: TargetData[]) => ({ targets });
+export const deliveryData = (targets: TargetData[], followUp = false) => (followUp ? { targets, followUp } : { targets });
 
 /** The targets a job names (a job of one target may carry it as its data). */
 export function targetsOf(job: Job): Target[] {
-  const data = job.data as { targets?: TargetData[] } & Partial<TargetData>;
+  const data = job.data as { targets?: TargetData[]; followUp?: boolean } & Partial<TargetData>;
   const list = data.targets ?? [{ userId: Number(data.userId), kind: String(data.kind) }];
-  return list.map((t) => ({ id: `${job.id}:${t.userId}:${t.kind}`, userId: Number(t.userId), kind: t.kind as PushKind }));
+  const followUp = data.followUp === true;
+  return list.map((t) => ({ id: `${job.id}:${t.userId}:${t.kind}`, userId: Number(t.userId), kind: t.kind as PushKind, ...(followUp ? { followUp } : {}) }));
 }
 
 /** The queue handler: a failed target fails its job, which is retried with the targets it did not finish. */
@@ -48,6 +57,19 @@ export async function deliverPushes({ db, sender, now = () => new Date(), interv
 
   // Each target's rows: those it took on an earlier try, else everything of its kind waiting now.
   const rows = await db.transaction(async (tx) => {
+    const followUps = targets.filter((t) => t.followUp);
+    if (followUps.length > 0) {
+      // A follow-up clears its stamp first, under the row's lock, so every row the dispatcher settled
+      // on the stamp has committed before the reads below, and later ones get jobs of their own. A
+      // retry that already holds its rows leaves the stamp alone: it is a newer follow-up's.
+      await tx.query(
+        `UPDATE push_rate r SET follow_up_at = NULL
+         FROM unnest($1::text[], $2::bigint[], $3::text[]) AS k (id, user_id, kind)
+         WHERE r.user_id = k.user_id AND r.kind = k.kind AND r.follow_up_at IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.job_id = k.id AND n.delivered_at IS NULL)`,
+        [followUps.map((t) => t.id), followUps.map((t) => t.userId), followUps.map((t) => t.kind)],
+      );
+    }
     const state = await tx.query<{ id: string; claimed: boolean; waiting: boolean; wait_s: number | null; devices: boolean }>(
       `SELECT j.id,
               EXISTS (SELECT 1 FROM notifications n WHERE n.job_id = j.id AND n.delivered_at IS NULL) AS claimed,
@@ -77,11 +99,12 @@ export async function deliverPushes({ db, sender, now = () => new Date(), interv
     }
     if (sending.length > 0) {
       // The interval is taken here, under the row's lock: a delivery of the same key elsewhere that
-      // got past the check above finds it taken and waits its turn.
+      // got past the check above finds it taken and waits its turn. The rows taken below include any
+      // the dispatcher settled on a follow-up stamp, so the stamp goes.
       const taken = await tx.query<{ user_id: number; kind: string }>(
         `INSERT INTO push_rate (user_id, kind, last_sent_at)
          SELECT u, k, $3 FROM unnest($1::bigint[], $2::text[]) AS r (u, k)
-         ON CONFLICT (user_id, kind) DO UPDATE SET last_sent_at = EXCLUDED.last_sent_at
+         ON CONFLICT (user_id, kind) DO UPDATE SET last_sent_at = EXCLUDED.last_sent_at, follow_up_at = NULL
            WHERE push_rate.last_sent_at <= EXCLUDED.last_sent_at - make_interval(secs => $4::float8)
          RETURNING user_id, kind`,
         [sending.map((t) => t.userId), sending.map((t) => t.kind), at, intervalS],
@@ -95,19 +118,28 @@ export async function deliverPushes({ db, sender, now = () => new Date(), interv
         }
       }
     }
-    if (later.size > 0) {
-      // Too soon after the last one: a later job per key takes it and whatever else arrives meanwhile.
+    // Without a queue to hold the follow-up (a bare database) the key is left to its next delivery.
+    if (later.size > 0 && tx.enqueueMany) {
+      // Too soon after the last one: a follow-up job per key takes it and whatever else arrives
+      // meanwhile. The stamp is written with the job, so the dispatcher gives the key no more jobs
+      // until it runs; a key already stamped has its follow-up.
       const keys = [...later.values()];
       const waits = await tx.query<{ user_id: number; kind: string; wait: number }>(
-        `SELECT r.user_id, r.kind, greatest(1, ceil($3::float8 - extract(epoch FROM $4::timestamptz - r.last_sent_at)::float8)) AS wait
-         FROM unnest($1::bigint[], $2::text[]) AS k (user_id, kind)
-         JOIN push_rate r ON r.user_id = k.user_id AND r.kind = k.kind`,
-        [keys.map((t) => t.userId), keys.map((t) => t.kind), intervalS, at],
+        `WITH w AS (
+           SELECT r.user_id, r.kind, greatest(1, ceil($3::float8 - extract(epoch FROM $4::timestamptz - r.last_sent_at)::float8)) AS wait
+           FROM unnest($1::bigint[], $2::text[]) AS k (user_id, kind)
+           JOIN push_rate r ON r.user_id = k.user_id AND r.kind = k.kind
+         )
+         UPDATE push_rate r SET follow_up_at = now() + make_interval(secs => w.wait)
+         FROM w WHERE r.user_id = w.user_id AND r.kind = w.kind
+           AND (r.follow_up_at IS NULL OR r.follow_up_at <= now() - make_interval(secs => $5::float8))
+         RETURNING r.user_id, r.kind, w.wait`,
+        [keys.map((t) => t.userId), keys.map((t) => t.kind), intervalS, at, FOLLOW_UP_GRACE_S],
       );
-      await tx.enqueueMany?.(
+      await tx.enqueueMany(
         'push.deliver',
         waits.map((w) => ({
-          data: deliveryData([{ userId: Number(w.user_id), kind: w.kind }]),
+          data: deliveryData([{ userId: Number(w.user_id), kind: w.kind }], true),
           singletonKey: `${w.user_id}:${w.kind}`,
           startAfterSeconds: Number(w.wait),
         })),

@@ -5,7 +5,7 @@
 // waiting (another instance, or this one after a restart, takes it) or with its job.
 import type { Db } from '../db/db';
 import type { JobQueue } from '../jobs/queue';
-import { deliveryData, type TargetData } from './deliver';
+import { deliveryData, FOLLOW_UP_GRACE_S, type TargetData } from './deliver';
 
 export const DISPATCH_POLL_MS = 1000;
 export const DISPATCH_BATCH = 1000;
@@ -40,7 +40,11 @@ export type DispatchOptions = {
 };
 
 // Rows nobody can be sent (sending off, the user turned pushes off or has no device) are settled in
-// the claim itself and need no job; the rest are named once per user and kind.
+// the claim itself and need no job; so are rows of a user and kind whose follow-up delivery waits
+// (push_rate.follow_up_at), since it takes them when it runs. The rest are named once per user and kind.
+// The follow-up is looked at under a share lock: a follow-up clearing its stamp as it starts either
+// waits for this claim and then finds its rows, or has cleared it first and this claim makes a job.
+// A stamp older than FOLLOW_UP_GRACE_S counts as lost (its job failed for good): the key gets jobs again.
 const CLAIM = `
   WITH taken AS (
     SELECT n.id, n.user_id, n.kind,
@@ -49,14 +53,23 @@ const CLAIM = `
     WHERE n.dispatched_at IS NULL
     ORDER BY n.id LIMIT $1
     FOR UPDATE OF n SKIP LOCKED
+  ), covered AS MATERIALIZED (
+    SELECT r.user_id, r.kind FROM push_rate r
+    WHERE (r.user_id, r.kind) IN (SELECT user_id, kind FROM taken WHERE send)
+      AND r.follow_up_at > now() - make_interval(secs => $3::float8)
+    ORDER BY r.user_id, r.kind
+    FOR SHARE OF r
   ), stamped AS (
     UPDATE notifications n SET dispatched_at = now(), delivered_at = CASE WHEN t.send THEN NULL ELSE now() END
     FROM taken t WHERE n.id = t.id
     RETURNING n.id, n.user_id, n.kind, t.send
+  ), named AS (
+    SELECT s.id, s.user_id, s.kind, s.send AND c.user_id IS NULL AS job
+    FROM stamped s LEFT JOIN covered c ON c.user_id = s.user_id AND c.kind = s.kind
   )
-  SELECT count(*)::int AS rows, min(id) FILTER (WHERE send) AS first,
-         coalesce(jsonb_agg(DISTINCT jsonb_build_object('userId', user_id, 'kind', kind)) FILTER (WHERE send), '[]'::jsonb) AS targets
-  FROM stamped`;
+  SELECT count(*)::int AS rows, min(id) FILTER (WHERE job) AS first,
+         coalesce(jsonb_agg(DISTINCT jsonb_build_object('userId', user_id, 'kind', kind)) FILTER (WHERE job), '[]'::jsonb) AS targets
+  FROM named`;
 
 export function startDispatcher(db: Db, queue: JobQueue, opts: DispatchOptions = {}): Dispatcher {
   const {
@@ -80,7 +93,7 @@ export function startDispatcher(db: Db, queue: JobQueue, opts: DispatchOptions =
   async function dispatchOnce(): Promise<number> {
     let jobs = false;
     const handed = await db.transaction(async (tx) => {
-      const [r] = await tx.query<{ rows: number; first: number | null; targets: TargetData[] }>(CLAIM, [batch, sending]);
+      const [r] = await tx.query<{ rows: number; first: number | null; targets: TargetData[] }>(CLAIM, [batch, sending, FOLLOW_UP_GRACE_S]);
       // One delivery job for the whole batch: the queue pays for the batch, not for each credit. Its
       // key is its first row, which no other batch has.
       jobs = r.targets.length > 0;

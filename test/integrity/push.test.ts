@@ -5,11 +5,15 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { openPostgres } from '../../server/db/db';
 import { migrate } from '../../server/db/migrate';
 import { openPgQueue } from '../../server/jobs/pg-queue';
 import { withJobs, type JobQueue } from '../../server/jobs/queue';
+import { deliverPushes, type Target } from '../../server/push/deliver';
 import { startDispatcher } from '../../server/push/dispatch';
+import type { PushMessage } from '../../server/push/fcm';
 import { notify } from '../../server/push/notify';
 import { clickCode, earn, grossFor, letHoldsPass } from './lib/earn';
 import { startFakeFcm, type FakeFcm, type FcmMessage } from './lib/fake-fcm';
@@ -271,6 +275,60 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     }
   });
 
+  it('sends the follow-up of instances killed while it waited on its key, exactly once, adding up every credit', async () => {
+    const user = await signUp(w, 'follow');
+    const phone = await addDevice(w, user, 'follow-phone');
+    const mine = () => fcm.accepted.filter((m) => m.token === phone);
+    const stamped = () => w.db.query<{ at: Date | null }>(`SELECT follow_up_at AS at FROM push_rate WHERE user_id = $1`, [user.id]);
+    // Clicks first, so the credits after the first push come well within the interval.
+    const paths: string[] = [];
+    for (const c of [10, 20, 30]) {
+      const offerId = `follow-${randomBytes(5).toString('hex')}`;
+      await addOffer(w, { id: offerId, grossCents: grossFor(c), category: 'offers', validator: 'postback' });
+      const click = await clickCode(w, user, offerId);
+      paths.push(postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }));
+    }
+    const post = async (i: number) => assert.equal((await w.clients[i % 2].get(paths[i])).status, 200);
+    await post(0);
+    await until('the first push', mine, (m) => m.length === 1);
+    await post(1);
+    await until('the follow-up to be stamped', stamped, (r) => r[0]?.at != null);
+    // Settled on the stamp, with no job of its own: only the follow-up can send it.
+    await post(2);
+    await until(
+      'the third credit to be handed over',
+      () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND dispatched_at IS NULL', [user.id]),
+      (r) => r.length === 0,
+    );
+    const side = new pg.Client({ connectionString: w.db.url });
+    await side.connect();
+    try {
+      await side.query('BEGIN');
+      await side.query('SELECT 1 FROM push_rate WHERE user_id = $1 FOR UPDATE', [user.id]);
+      await until(
+        'the follow-up to wait on its key',
+        () =>
+          w.db.query(
+            `SELECT pid FROM pg_stat_activity
+             WHERE datname = current_database() AND wait_event_type = 'Lock' AND query ~ '^\\s*UPDATE push_rate r SET follow_up_at = NULL'`,
+          ),
+        (r) => r.length === 1,
+      );
+      for (const s of w.servers) await s.stop('SIGKILL');
+      await side.query('ROLLBACK');
+    } finally {
+      await side.end();
+    }
+    for (const s of w.servers) await s.restart();
+    const got = await until('the follow-up after the restart', mine, (m) => m.length >= 2, 40_000);
+    assert.equal(got[1].title, 'Начислено $0.50 за 2 задания');
+    await sleep(4000);
+    assert.equal(mine().length, 2);
+    const [left] = await w.db.query<{ n: number }>('SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND delivered_at IS NULL', [user.id]);
+    assert.equal(left.n, 0);
+    assert.deepEqual(await stamped(), [{ at: null }]);
+  });
+
   it('runs the hold sweep once a minute across both instances', async () => {
     const runs = await until(
       'a sweep to run',
@@ -387,6 +445,165 @@ describe('the push outbox', { skip: PG_SKIP }, () => {
     const named = batches.flatMap((b) => b.data.targets.map((t) => `${t.userId}:${t.kind}`));
     for (const b of batches) assert.equal(new Set(b.data.targets.map((t) => `${t.userId}:${t.kind}`)).size, b.data.targets.length);
     assert.deepEqual(new Set(named), new Set(users.flatMap((u) => [`${u}:earning`, `${u}:referral`])));
+  });
+});
+
+describe('follow-up pushes', { skip: PG_SKIP }, () => {
+  let test: Awaited<ReturnType<typeof createTestDatabase>>;
+  let raw: Awaited<ReturnType<typeof openPostgres>>;
+  let queue: JobQueue;
+  const sent: { token: string; message: PushMessage }[] = [];
+  const sender = { send: async (token: string, message: PushMessage) => (sent.push({ token, message }), 'ok' as const) };
+  before(async () => {
+    test = await createTestDatabase();
+    raw = await openPostgres({ url: test.url });
+    await migrate(raw);
+    queue = await openPgQueue({ url: test.url });
+  });
+  after(async () => {
+    await queue?.stop();
+    await raw?.close();
+    await test?.drop();
+  });
+  const db = () => withJobs(raw, queue);
+  const deliver = (targets: Target[]) => deliverPushes({ db: db(), sender }, targets);
+  let n = 0;
+  /** A user with a device, pushed to a second ago. */
+  const pushedUser = async () => {
+    const label = `fu${++n}`;
+    const [{ id }] = await raw.query<{ id: number }>(
+      `INSERT INTO users (name, email, password_hash, referral_code, created_at) VALUES ('Тест', $1, 'x', $2, now()) RETURNING id`,
+      [`${label}@example.com`, label.toUpperCase()],
+    );
+    await raw.query(`INSERT INTO push_tokens (user_id, device_key, token, updated_at) VALUES ($1, 'phone', $2, now())`, [id, `${label}-phone`]);
+    await raw.query(`INSERT INTO push_rate (user_id, kind, last_sent_at) VALUES ($1, 'earning', now() - interval '1 second')`, [id]);
+    return { id, token: `${label}-phone` };
+  };
+  const credit = (userId: number, cents: number) =>
+    raw.query(`INSERT INTO notifications (user_id, kind, amount_cents, created_at) VALUES ($1, 'earning', $2, now())`, [userId, cents]);
+  const jobsOf = (userId: number) =>
+    raw.query<{ id: string; data: { followUp?: boolean }; singleton_key: string | null }>(
+      `SELECT id, data, singleton_key FROM pgboss.job WHERE name = 'push.deliver' AND data->'targets' @> $1::jsonb ORDER BY created_on`,
+      [JSON.stringify([{ userId }])],
+    );
+  const stampOf = async (userId: number) =>
+    (await raw.query<{ stamped: boolean }>(`SELECT follow_up_at IS NOT NULL AS stamped FROM push_rate WHERE user_id = $1`, [userId]))[0].stamped;
+  const waitingOf = async (userId: number) =>
+    (await raw.query<{ n: number }>('SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND delivered_at IS NULL', [userId]))[0].n;
+  const followUpOf = async (userId: number): Promise<Target> => {
+    const job = (await jobsOf(userId)).find((j) => j.data.followUp);
+    assert.ok(job, 'a follow-up job');
+    return { id: `${job.id}:${userId}:earning`, userId, kind: 'earning', followUp: true };
+  };
+  const passInterval = (userId: number) => raw.query(`UPDATE push_rate SET last_sent_at = now() - interval '61 seconds' WHERE user_id = $1`, [userId]);
+  /** Waits until a statement of another connection waits on a row lock. */
+  const blocked = () =>
+    until(
+      'a statement to wait on the row lock',
+      () => raw.query(`SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`),
+      (rows) => rows.length >= 1,
+    );
+
+  it('settles the rows of a user and kind whose follow-up waits without a job; the follow-up adds them all up, and later rows get jobs again', async () => {
+    const dispatcher = startDispatcher(raw, queue, { start: false });
+    const u = await pushedUser();
+    await credit(u.id, 10);
+    assert.equal(await dispatcher.dispatchOnce(), 1);
+    const [batch] = await jobsOf(u.id);
+    // Too soon after the last push: the delivery stamps the key and leaves a follow-up job.
+    assert.deepEqual(await deliver([{ id: `${batch.id}:${u.id}:earning`, userId: u.id, kind: 'earning' }]), []);
+    assert.equal(sent.length, 0);
+    assert.equal(await stampOf(u.id), true);
+    const follow = await followUpOf(u.id);
+    assert.equal((await jobsOf(u.id)).length, 2);
+
+    for (const c of [20, 30, 40]) await credit(u.id, c);
+    assert.equal(await dispatcher.dispatchOnce(), 3);
+    assert.equal((await jobsOf(u.id)).length, 2, 'the rows of a stamped key get no job');
+
+    await passInterval(u.id);
+    assert.deepEqual(await deliver([follow]), []);
+    assert.deepEqual(
+      sent.filter((s) => s.token === u.token).map((s) => s.message.title),
+      ['Начислено $1.00 за 4 задания'],
+    );
+    assert.equal(await waitingOf(u.id), 0);
+    assert.equal(await stampOf(u.id), false, 'the push that went out cleared the stamp');
+
+    await credit(u.id, 5);
+    assert.equal(await dispatcher.dispatchOnce(), 1);
+    assert.equal((await jobsOf(u.id)).length, 3, 'a row after the follow-up has a job again');
+  });
+
+  it('loses no row when a claim and a follow-up meet on the stamp, whichever takes its lock first', async () => {
+    const dispatcher = startDispatcher(raw, queue, { start: false });
+    const side = new pg.Client({ connectionString: test.url });
+    await side.connect();
+    try {
+      // The follow-up first: its clearing of the stamp is open while the claim runs. The claim must
+      // wait and then give the row a job, since the follow-up has already read what waits.
+      const a = await pushedUser();
+      await credit(a.id, 10);
+      await dispatcher.dispatchOnce();
+      const [batch] = await jobsOf(a.id);
+      await deliver([{ id: `${batch.id}:${a.id}:earning`, userId: a.id, kind: 'earning' }]);
+      await side.query('BEGIN');
+      await side.query('UPDATE push_rate SET follow_up_at = NULL WHERE user_id = $1', [a.id]);
+      await credit(a.id, 20);
+      const claim = dispatcher.dispatchOnce();
+      await blocked();
+      await side.query('COMMIT');
+      assert.equal(await claim, 1);
+      assert.equal((await jobsOf(a.id)).length, 3, 'the claim after the stamp went made a job');
+
+      // The claim first: a claim holding the stamp's row has settled a row on it. The follow-up must
+      // wait for it and then take that row too.
+      const b = await pushedUser();
+      await credit(b.id, 10);
+      await dispatcher.dispatchOnce();
+      const [first] = await jobsOf(b.id);
+      await deliver([{ id: `${first.id}:${b.id}:earning`, userId: b.id, kind: 'earning' }]);
+      const follow = await followUpOf(b.id);
+      await passInterval(b.id);
+      await side.query('BEGIN');
+      await side.query('SELECT 1 FROM push_rate WHERE user_id = $1 FOR SHARE', [b.id]);
+      await side.query(`INSERT INTO notifications (user_id, kind, amount_cents, created_at, dispatched_at) VALUES ($1, 'earning', 20, now(), now())`, [b.id]);
+      const delivery = deliver([follow]);
+      await blocked();
+      await side.query('COMMIT');
+      assert.deepEqual(await delivery, []);
+      assert.deepEqual(
+        sent.filter((s) => s.token === b.token).map((s) => s.message.title),
+        ['Начислено $0.30 за 2 задания'],
+      );
+      assert.equal(await waitingOf(b.id), 0);
+    } finally {
+      await side.end();
+    }
+  });
+
+  it('has a follow-up that runs too early wait again, with a job of its own, and one that finds nothing waiting leave no stamp', async () => {
+    const dispatcher = startDispatcher(raw, queue, { start: false });
+    const u = await pushedUser();
+    await credit(u.id, 10);
+    await dispatcher.dispatchOnce();
+    const [batch] = await jobsOf(u.id);
+    await deliver([{ id: `${batch.id}:${u.id}:earning`, userId: u.id, kind: 'earning' }]);
+    const early = await followUpOf(u.id);
+    // pg-boss would have taken the job by now: the next follow-up of the key is written beside it.
+    await raw.query(`UPDATE pgboss.job SET state = 'active' WHERE id = $1`, [early.id.split(':')[0]]);
+    assert.deepEqual(await deliver([early]), []);
+    assert.equal(sent.filter((s) => s.token === u.token).length, 0);
+    assert.equal(await stampOf(u.id), true);
+    const follows = (await jobsOf(u.id)).filter((j) => j.data.followUp);
+    assert.equal(follows.length, 2, 'the early follow-up left another');
+
+    // Another delivery took the rows meanwhile (the stamp was lost): the follow-up finds nothing.
+    await raw.query(`UPDATE notifications SET delivered_at = now() WHERE user_id = $1`, [u.id]);
+    await passInterval(u.id);
+    assert.deepEqual(await deliver([{ id: `${follows[1].id}:${u.id}:earning`, userId: u.id, kind: 'earning', followUp: true }]), []);
+    assert.equal(await stampOf(u.id), false);
+    assert.equal(sent.filter((s) => s.token === u.token).length, 0);
   });
 });
 
