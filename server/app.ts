@@ -15,7 +15,7 @@ import { OFFERS_CHANNEL } from './db/offers';
 import { installErrorHandler } from './lib/errors';
 import { FeedCache } from './lib/feed-cache';
 import { SessionCache } from './lib/session-cache';
-import { lazyChildLogger, loggerOptions, RequestLog } from './lib/logging';
+import { lazyChildLogger, LogOutput, loggerOptions, RequestLog } from './lib/logging';
 import { createMetrics, instrument } from './lib/metrics';
 import { cryptoRandom } from './lib/tokens';
 import { manualGateway, type PayoutGateway } from './services/payout-gateway';
@@ -110,10 +110,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sessions: await SessionCache.attach(opts.db),
   };
   await ctx.catalogue.attach(opts.db, OFFERS_CHANNEL);
+  const logOutput = opts.logger ? new LogOutput() : null;
   const app = Fastify({
     // One line per request, without bodies, header values or query values (see lib/logging).
-    ...(opts.logger
-      ? { logger: loggerOptions(opts.logLevel ?? 'info'), logController: new RequestLog(), childLoggerFactory: lazyChildLogger }
+    ...(logOutput
+      ? { logger: loggerOptions(opts.logLevel ?? 'info', logOutput), logController: new RequestLog(logOutput), childLoggerFactory: lazyChildLogger }
       : { logger: false }),
     trustProxy: fastifyTrustProxy(opts.trustProxy ?? false),
     ...fastifyHttpLimits(opts.http ?? DEFAULT_HTTP_LIMITS),
@@ -133,6 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await ctx.catalogue.close();
     await ctx.sessions?.close();
+    logOutput?.close();
   });
   // Another instance hears of an operator's change, a sign-out or a new password through the
   // database; this one forgets what it kept before the reply leaves, so the next request to it

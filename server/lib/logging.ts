@@ -1,6 +1,9 @@
 // Request logging through pino. A log line never carries a secret: the URL keeps its path and the
 // names of its query parameters only (postback URLs carry signatures and passwords, click links
 // codes), headers and bodies are not logged, and the paths below are redacted wherever they appear.
+import { writeSync } from 'node:fs';
+import { hostname } from 'node:os';
+
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Bindings, ChildLoggerOptions, LogFn } from 'pino';
 import pino from 'pino';
@@ -27,16 +30,80 @@ export function loggableUrl(url: string): string {
 
 const LOG_BUFFER_BYTES = 4096;
 const LOG_FLUSH_MS = 1000;
+const INFO = pino.levels.values.info;
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+type Destination = ReturnType<typeof pino.destination>;
+
+/**
+ * Where the log lines go: written from libuv's thread pool, as a synchronous write per request
+ * blocks the event loop whenever the reader of stdout (a pipe, journald, a container runtime) is
+ * slow. Lines are gathered here and handed to the destination a few KB at a time, at the latest
+ * every LOG_FLUSH_MS: the destination measures the UTF-8 length of all the text it still holds on
+ * every write it is given, which cost a copy of several KB per line while a write was in flight.
+ * What is left is written when the process exits, however it ends but SIGKILL, which loses the
+ * lines of that last moment.
+ */
+export class LogOutput {
+  private lines: string[] = [];
+  private chars = 0;
+  private readonly dest: Destination;
+  private readonly timer: NodeJS.Timeout;
+  private readonly atExit = () => this.flushSync();
+
+  constructor(private readonly fd = 1) {
+    this.dest = pino.destination({ dest: fd, sync: false, minLength: 0 });
+    this.timer = setInterval(() => this.flush(), LOG_FLUSH_MS).unref();
+    process.once('exit', this.atExit);
+  }
+
+  write(line: string): boolean {
+    this.lines.push(line);
+    this.chars += line.length;
+    if (this.chars >= LOG_BUFFER_BYTES) this.flush();
+    return true;
+  }
+
+  flush(): void {
+    const text = this.take();
+    if (text) this.dest.write(text);
+  }
+
+  /** The destination's pending text, then this batch, written before the call returns. */
+  flushSync(): void {
+    try {
+      this.dest.flushSync();
+    } catch {
+      // not open yet, or already closed
+    }
+    let rest = Buffer.from(this.take());
+    for (let tries = 0; rest.length > 0 && tries < 100; tries++) {
+      try {
+        rest = rest.subarray(writeSync(this.fd, rest));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+      }
+    }
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    process.removeListener('exit', this.atExit);
+    this.flush();
+  }
+
+  private take(): string {
+    if (this.lines.length === 0) return '';
+    const text = this.lines.join('');
+    this.lines = [];
+    this.chars = 0;
+    return text;
+  }
+}
+
+export function loggerOptions(level: string, output: LogOutput): FastifyServerOptions['logger'] {
   return {
     level,
-    // Written from libuv's thread pool: a synchronous write per request blocks the event loop
-    // whenever the reader of stdout (a pipe, journald, a container runtime) is slow. Lines are
-    // gathered into writes of a few KB (one per request cost a write call each), at the latest
-    // every LOG_FLUSH_MS; pino flushes what is left when the process exits, however it ends but
-    // SIGKILL, which loses the lines of that last moment.
-    stream: pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS }),
+    stream: output,
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
       req: (req: { method: string; url: string; routeOptions?: { url?: string }; ip?: string }) => ({
@@ -50,29 +117,34 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** The line pino writes for `info(fields, 'request')` on a logger without bindings of its own. */
+export function requestLine(time: number, fields: { reqId: string; req: object; res: object; ms: number }): string {
+  return `{"level":${INFO},"time":${time},"pid":${process.pid},"hostname":${HOSTNAME},${JSON.stringify(fields).slice(1, -1)},"msg":"request"}\n`;
+}
+
+const HOSTNAME = JSON.stringify(hostname());
+
 /**
  * Fastify's own per-request lines stay off (their serializers would log headers); the one line of
  * a request is written here when its reply has gone, built from fields that never hold a secret.
- * It skips the serializers and the redaction walk, which cost more than the rest of a cached
- * reply; every other line keeps both.
+ * It is put together as pino would write it and handed to the output directly: pino's serializers,
+ * redaction walk and formatting cost more than the rest of a cached reply. Every other line keeps
+ * all of them.
  */
 export class RequestLog extends LogController {
-  private plain: FastifyBaseLogger | null = null;
-
-  constructor() {
+  constructor(private readonly output: LogOutput) {
     super({ disableRequestLogging: true });
   }
 
   override requestCompleted(_err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    this.plain ??= req.server.log.child({}, { redact: { paths: [] }, serializers: { req: (v: unknown) => v, res: (v: unknown) => v } });
-    this.plain.info(
-      {
+    if (pino.levels.values[req.server.log.level] > INFO) return;
+    this.output.write(
+      requestLine(Date.now(), {
         reqId: req.id,
         req: { method: req.method, url: loggableUrl(req.url), route: req.routeOptions.url, ip: req.ip },
         res: { statusCode: reply.statusCode },
         ms: Math.round(reply.elapsedTime),
-      },
-      'request',
+      }),
     );
   }
 }
