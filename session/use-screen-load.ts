@@ -2,7 +2,7 @@
 // inputs did), on `reload`, and (when asked) each time the screen comes back into view. A reply
 // that comes after the screen has closed, or after a newer load began, changes nothing. What the
 // screen holds stays shown while a reload runs.
-import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
 
 import { useMounted } from './use-mounted';
 import { useRefocus } from './use-refocus';
@@ -21,6 +21,11 @@ export type ScreenLoadOptions = {
    * it closed), so its figures follow what happened elsewhere; skipped while a load still runs.
    */
   reloadOnFocus?: boolean;
+  /**
+   * Send the first load's requests as soon as the screen is in place, before it is first drawn
+   * and before the effects of everything mounted with it, for a screen whose data is its content.
+   */
+  beforePaint?: boolean;
 };
 
 type Load<T> = (alive: () => boolean) => Promise<Loaded<T>>;
@@ -28,7 +33,7 @@ type Load<T> = (alive: () => boolean) => Promise<Loaded<T>>;
 export function useScreenLoad<T>(
   initial: T,
   load: Load<T>,
-  { overlapping = false, reloadOnFocus = false }: ScreenLoadOptions = {},
+  { overlapping = false, reloadOnFocus = false, beforePaint = false }: ScreenLoadOptions = {},
 ) {
   const [data, setData] = useState<T>(initial);
   const [error, setError] = useState('');
@@ -54,9 +59,12 @@ export function useScreenLoad<T>(
     }
   }, [load, mountedRef, overlapping]);
 
+  useLayoutEffect(() => {
+    if (beforePaint) void reload();
+  }, [reload, beforePaint]);
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (!beforePaint) void reload();
+  }, [reload, beforePaint]);
 
   useRefocus(() => {
     if (running.current === 0) void reload();

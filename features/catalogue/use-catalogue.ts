@@ -20,7 +20,8 @@ export function useCatalogue() {
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const [progress, setProgress] = useState(0);
+  // A load begins at 8: starting there, the first load sets nothing before its requests are out.
+  const [progress, setProgress] = useState(8);
   const [openingId, setOpeningId] = useState<string | null>(null);
   // One line for the opening of a task; a load that failed is told by `loadFailure` instead.
   const [error, setError] = useState('');
@@ -53,7 +54,11 @@ export function useCatalogue() {
     });
     return { data: loaded };
   }, []);
-  const { data: index, loaded, reload } = useScreenLoad(EMPTY_INDEX, load, { overlapping: true, reloadOnFocus: true });
+  const { data: index, loaded, reload } = useScreenLoad(EMPTY_INDEX, load, {
+    overlapping: true,
+    reloadOnFocus: true,
+    beforePaint: true,
+  });
   const { offers } = index;
   const firstLoad = !loaded;
 

@@ -1,4 +1,5 @@
 import { Redirect } from 'expo-router';
+import { useMemo } from 'react';
 import { Tabs } from 'expo-router/js-tabs';
 import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,10 +24,29 @@ const WEB_INERT = Platform.OS === 'web' ? ({ inert: true } as object) : null;
 
 export { RouteErrorBoundary as ErrorBoundary };
 
+// The floating bar covers the bottom of the screen; keep every tab's content clear of it.
+const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { paddingBottom: 92, backgroundColor: theme.bg } };
+
 export default function TabsLayout() {
   const { loading, token } = useSession();
-  const insets = useSafeAreaInsets();
+  const bottom = Math.max(useSafeAreaInsets().bottom, 8);
   usePushTaps(!loading && !!token);
+  // The same element while the session loads and after, so lifting the splash does not render the
+  // navigator and its screens again.
+  const tabs = useMemo(
+    () => (
+      <Tabs tabBar={(props) => <TabBar {...props} bottom={bottom} />} screenOptions={SCREEN_OPTIONS}>
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{ title: tab.title, tabBarAccessibilityLabel: tab.label }}
+          />
+        ))}
+      </Tabs>
+    ),
+    [bottom],
+  );
 
   if (!loading && !token) return <Redirect href="/login" />;
 
@@ -39,22 +59,7 @@ export default function TabsLayout() {
     <View style={styles.fill}>
       {token ? (
         <View style={loading ? styles.beneath : styles.fill} aria-hidden={loading} {...(loading ? WEB_INERT : null)}>
-          <Tabs
-            tabBar={(props) => <TabBar {...props} bottom={Math.max(insets.bottom, 8)} />}
-            screenOptions={{
-              headerShown: false,
-              // The floating bar covers the bottom of the screen; keep every tab's content clear of it.
-              sceneStyle: styles.scene,
-            }}
-          >
-            {TABS.map((tab) => (
-              <Tabs.Screen
-                key={tab.name}
-                name={tab.name}
-                options={{ title: tab.title, tabBarAccessibilityLabel: tab.label }}
-              />
-            ))}
-          </Tabs>
+          {tabs}
         </View>
       ) : null}
       {loading ? (
@@ -72,5 +77,4 @@ const styles = StyleSheet.create({
   beneath: { flex: 1, pointerEvents: 'none' },
   splash: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: theme.bg },
   icon: { width: 76, height: 76, borderRadius: 22 },
-  scene: { paddingBottom: 92, backgroundColor: theme.bg },
 });
