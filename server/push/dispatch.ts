@@ -64,8 +64,9 @@ const CLAIM = `
     FROM taken t WHERE n.id = t.id
     RETURNING n.id, n.user_id, n.kind, t.send
   ), named AS (
-    SELECT s.id, s.user_id, s.kind, s.send AND c.user_id IS NULL AS job
-    FROM stamped s LEFT JOIN covered c ON c.user_id = s.user_id AND c.kind = s.kind
+    -- NOT IN over the few covered keys is hashed; a join is planned as a loop over every pair.
+    SELECT id, user_id, kind, send AND (user_id, kind) NOT IN (SELECT user_id, kind FROM covered) AS job
+    FROM stamped
   )
   SELECT count(*)::int AS rows, min(id) FILTER (WHERE job) AS first,
          coalesce(jsonb_agg(DISTINCT jsonb_build_object('userId', user_id, 'kind', kind)) FILTER (WHERE job), '[]'::jsonb) AS targets
