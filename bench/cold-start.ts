@@ -136,7 +136,7 @@ export function coldStartSection(all: ColdStart): Section {
       `at full speed and with the page's CPU throttled ${SLOWDOWNS.filter((x) => x > 1).join('×, ')}× through DevTools' \`Emulation.setCPUThrottlingRate\` (a mid-range phone). ` +
       'Each round loads the anchors and the app once in turn, so a change in the machine\'s load reaches them alike. ' +
       'Times are taken inside the page from navigation start to the first moment the element exists and is shown (a DOM observer; one beneath a hidden parent, as the tabs are beneath the session\'s splash, does not count): ' +
-      'the web export renders on the client, so an element that exists has its handlers. The app is served by the reference server (PGlite) with its web export; the two blank apps (the anchors of the bundle section) by a plain static server.',
+      'the web export renders on the client, so an element that exists has its handlers. The app is served by the reference server (PGlite) with its web export, whose scripts carry the brotli and gzip copies that `npm start` makes; the two blank apps (the anchors of the bundle section) by a plain static server.',
     tables: SLOWDOWNS.map(table),
     notes: [
       'The sign-in figure includes the server\'s password check at production cost (scrypt N=2^17), the session\'s GET /me and the catalogue\'s load.',

@@ -1,5 +1,6 @@
 // One command for the whole product: export the app for the web, build the operator console and
-// start the reference server, which serves both and the API from one origin. WEB_DIR names an existing export to serve
+// start the reference server, which serves both and the API from one origin. The export's scripts get
+// brotli and gzip copies that the server sends as they are. WEB_DIR names an existing export to serve
 // instead of making one.
 //
 // SIGINT and SIGTERM sent to this process (or to the npm process that runs it, which execs it) go
@@ -7,6 +8,8 @@
 // its port and the embedded database before anything else may start on them.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+
+import { precompressWeb } from './lib/precompress.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const port = process.env.PORT ?? '8787';
@@ -37,6 +40,7 @@ if (!webDir) {
   if (stopping) process.exit(0);
   if (code !== 0) process.exit(code);
   webDir = resolve(root, 'dist');
+  precompressWeb(webDir);
 }
 
 const built = await step(process.execPath, ['scripts/build-admin.mjs'], {});

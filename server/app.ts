@@ -216,7 +216,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (s) => adminConsole(s, opts.adminDir));
 
   if (opts.webDir) {
-    await app.register(fastifyStatic, { root: opts.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    // A file's brotli or gzip copy beside it (scripts/lib/precompress.mjs, made with the export) is
+    // sent as it is to a client that accepts it; a file without one is compressed as it is sent.
+    await app.register(fastifyStatic, { root: opts.webDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true });
   }
   app.setNotFoundHandler((req, reply) => {
     if (opts.adminDir && isConsolePath(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {

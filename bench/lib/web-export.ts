@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { precompressWeb } from '../../scripts/lib/precompress.mjs';
 import { writeBlankApp, type BlankKind } from './blank-app';
 import { REPO_ROOT } from './paths';
 import { runToEnd } from './proc';
@@ -47,6 +48,8 @@ export async function buildExports(): Promise<Exports> {
   }
   const out = mkdtempSync(join(tmpdir(), 'tesmira-bench-web-'));
   const app = await exportWeb(REPO_ROOT, join(out, 'app'));
+  // As npm start makes it: the reference server sends these compressed copies of its scripts.
+  precompressWeb(app.dir);
   const blank = await exportBlank('animated', join(out, 'blank'));
   const plain = await exportBlank('plain', join(out, 'plain'));
   return { app, blank, plain, cleanup: () => rmSync(out, { recursive: true, force: true }) };

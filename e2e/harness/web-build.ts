@@ -5,10 +5,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { precompressWeb } from '../../scripts/lib/precompress.mjs';
 import { ARTIFACTS_DIR, ROOT_DIR } from './paths';
 
-const SOURCE_DIRS = ['routes', 'features', 'screens', 'session', 'ui', 'domain', 'assets'];
-const SOURCE_FILES = ['app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_DIRS = ['routes', 'features', 'screens', 'session', 'ui', 'domain', 'assets', 'patches'];
+const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'scripts/lib/precompress.mjs'];
 const LOCK_STALE_MS = 10 * 60_000;
 
 function walk(dir: string, out: string[]): void {
@@ -79,6 +80,8 @@ function exportWeb(target: string): void {
     rmSync(tmp, { recursive: true, force: true });
     throw new Error(`expo export failed (${r.status}):\n${(r.stderr || '').slice(-4000)}\n${(r.stdout || '').slice(-2000)}`);
   }
+  // As npm start serves it: the server sends the scripts' compressed copies.
+  precompressWeb(tmp);
   renameSync(tmp, target);
 }
 
