@@ -5,7 +5,7 @@ import { it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { call, registerUser } from './harness/api';
+import { call, openSignedIn, registerUser } from './harness/api';
 import { seen } from './harness/browser';
 import { listedOffers } from './harness/catalogue';
 import { browserSuite } from './harness/suite';
@@ -55,6 +55,52 @@ browserSuite('session loss', (j) => {
 
     await signIn(page, user.email, 'another-pass-1');
     await catalogueLoaded(page);
+  });
+
+  it('starts on the login screen when the stored token was revoked, with nothing of the catalogue on the way', async () => {
+    const user = await registerUser(j.origin, 'stale', 'Ян');
+    // Signed out on the server (another device, an expired session) while this one kept the token.
+    assert.equal((await call(j.origin, '/auth/logout', { method: 'POST', token: user.token })).status, 200);
+    const { page, log } = await j.phone();
+    // The session's GET /me and the catalogue's feeds, sent together, are each answered with 401.
+    log.allowNetworkErrors(/\/api\/.*status of 401/);
+    const api: string[] = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.startsWith('/api/')) api.push(path);
+    });
+    // Whatever of the catalogue shows, however briefly, is written down as it appears; beneath the
+    // splash the tabs are covered, inert and hidden from screen readers, which does not count.
+    // Kept as a string: the journeys' tsconfig has no DOM types.
+    await page.addInitScript({
+      content: `(() => {
+        const shown = (window.__shown = []);
+        const texts = ['Подходящие задания', 'Собираем лучшие задания', 'Не удалось', 'Нет соединения'];
+        new MutationObserver(() => {
+          if (!document.body) return;
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const el = node.parentElement;
+            if (!el || el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility()) continue;
+            for (const t of texts) if (node.data.includes(t) && !shown.includes(t)) shown.push(t);
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+      })();`,
+    });
+    await openSignedIn(page, j.origin, user.token, '/');
+    await seen(page.getByText('Войти в Tesmira'), 20_000);
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await page.evaluate("localStorage.getItem('tesmir_token')"), null, 'the token is forgotten');
+    await page.waitForTimeout(1500);
+    assert.deepEqual(await page.evaluate('window.__shown'), [], 'nothing of the catalogue was shown');
+    // One round trip of the session and the feeds, then nothing: the closed catalogue asks for no wallet.
+    assert.deepEqual(api.filter((p) => p !== '/api/health').sort(), [
+      '/api/me',
+      '/api/offers',
+      '/api/providers/bitlabs/offers',
+      '/api/providers/cpalead/offers',
+      '/api/providers/cpx/offers',
+    ]);
   });
 
   it('shows the no-connection message on the catalogue and on sign-in while the server is down', async () => {

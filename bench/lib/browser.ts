@@ -44,13 +44,15 @@ const WATCHER = `(watches) => {
   const check = () => {
     const body = document.body;
     if (!body) return;
+    // Read before the visibility checks, which make the browser compute styles.
+    const now = performance.now();
     let text = null;
     for (const w of watches) {
       if (w.name in marks) continue;
       const hit = w.selector
         ? Array.prototype.some.call(document.querySelectorAll(w.selector), shown)
         : (text ??= body.textContent || '').includes(w.text) && textShown(body, w.text);
-      if (hit) marks[w.name] = performance.now();
+      if (hit) marks[w.name] = now;
     }
     if (watches.every((w) => w.name in marks)) observer.disconnect();
   };
