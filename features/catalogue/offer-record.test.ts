@@ -32,6 +32,48 @@ describe('readOffers', () => {
     expect(offers[0]).toMatchObject({ id: '7', title: '12', description: null, payoutUserCents: 150 });
   });
 
+  // Every field as the server sends it.
+  const clean = {
+    id: 'scale-1',
+    title: 'Задание 1',
+    category: 'micro',
+    provider: 'cpx',
+    epmCents: 9,
+    validator: 'postback',
+    description: null,
+    payoutUserCents: 105,
+    rewardLabel: null,
+    minutes: 12,
+    topValue: null,
+    clickUrl: '/api/offers/scale-1/click',
+    isDemo: false,
+    requirements: null,
+  };
+
+  it('takes an entry that already reads as an offer as it came', () => {
+    const raw = { ...clean, extra: { nested: true } };
+    expect(readOffers({ offers: [raw] }, 'bitlabs')[0]).toBe(raw);
+  });
+
+  it.each([
+    ['a number id', { id: 5 }, { id: '5' }],
+    ['no tag', { provider: '' }, { provider: 'bitlabs' }],
+    ['a number title', { title: 12 }, { title: '12' }],
+    ['an object description', { description: { x: 1 } }, { description: null }],
+    ['an absent description', { description: undefined }, { description: null }],
+    ['a text amount', { payoutUserCents: '150' }, { payoutUserCents: 150 }],
+    ['text minutes', { minutes: '7' }, { minutes: 7 }],
+    ['no reward per minute', { epmCents: null }, { epmCents: Number.NaN }],
+    ['a number validator', { validator: 3 }, { validator: '3' }],
+  ])('copies an entry with %s, leaving what the server sent as it was', (_name, odd, fixed) => {
+    const raw = { ...clean, ...odd };
+    const sent = structuredClone(raw);
+    const [offer] = readOffers({ offers: [raw] }, 'bitlabs');
+    expect(offer).not.toBe(raw);
+    expect(offer).toEqual({ ...clean, ...fixed });
+    expect(raw).toEqual(sent);
+  });
+
   it('copies the entry rather than changing what the server sent', () => {
     const raw = { id: 'a', extra: 1 };
     const [offer] = readOffers({ offers: [raw] }, 'bitlabs');

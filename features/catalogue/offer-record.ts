@@ -13,12 +13,42 @@ export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
+const textOrNull = (value: unknown) => value === null || typeof value === 'string';
+const numberOrNull = (value: unknown) => value === null || (typeof value === 'number' && Number.isFinite(value));
+
 /**
- * A copy of one raw entry with its display fields made safe, or null when it has no usable id.
- * `provider` is the entry's own tag when set, `fallbackTag` otherwise.
+ * An entry that `toOffer`'s copy would give back field for field (what the server sends): it is
+ * taken as it came, since a catalogue of thousands of offers would otherwise be copied whole on
+ * every load only to hold the same values.
+ */
+function readsAsOffer(raw: Record<string, unknown>): boolean {
+  return (
+    typeof raw.id === 'string' &&
+    raw.id !== '' &&
+    typeof raw.provider === 'string' &&
+    raw.provider !== '' &&
+    typeof raw.title === 'string' &&
+    textOrNull(raw.description) &&
+    typeof raw.category === 'string' &&
+    numberOrNull(raw.payoutUserCents) &&
+    textOrNull(raw.rewardLabel) &&
+    numberOrNull(raw.minutes) &&
+    textOrNull(raw.clickUrl) &&
+    typeof raw.epmCents === 'number' &&
+    Number.isFinite(raw.epmCents) &&
+    textOrNull(raw.requirements) &&
+    typeof raw.validator === 'string'
+  );
+}
+
+/**
+ * One raw entry as an Offer, its display fields made safe (a copy, unless it already reads as
+ * one), or null when it has no usable id. `provider` is the entry's own tag when set,
+ * `fallbackTag` otherwise.
  */
 export function toOffer(raw: unknown, fallbackTag: string): Offer | null {
   if (!isRecord(raw)) return null;
+  if (readsAsOffer(raw)) return raw as Offer;
   const id = asText(raw.id);
   if (id === null || id === '') return null;
   const provider = asText(raw.provider);

@@ -105,12 +105,12 @@ export function useCatalogue() {
 
   const openProfile = useCallback(() => router.push('/(tabs)/profile'), [router]);
 
-  // The search texts are built once the first cards have been drawn; a query typed before that
-  // builds them at once.
+  // The search texts are built and the list keys looked through once the first cards have been
+  // drawn; a query typed before that does it at once.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(index.texts, 0);
+      timer = setTimeout(index.prepare, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -15,13 +15,15 @@ export function lowerRu(text: string): string {
 
 /**
  * The offers of one load, their list keys and each offer's search text (title, a space,
- * description; lower-cased). The texts are built once, the first time they are asked for: the
- * first cards need none of them.
+ * description; lower-cased). The texts are built once, the first time they are asked for, and
+ * the keys looked through likewise: the first cards need none of it.
  */
 export type SearchIndex = {
   readonly offers: readonly Offer[];
   readonly keyOf: (offer: Offer) => string;
   texts: () => readonly string[];
+  /** Builds the texts and looks the keys through, once the first cards are drawn. */
+  prepare: () => void;
 };
 
 function searchText(offer: Offer): string {
@@ -31,7 +33,17 @@ function searchText(offer: Offer): string {
 
 export function searchIndex(offers: readonly Offer[]): SearchIndex {
   let texts: readonly string[] | null = null;
-  return { offers, keyOf: listKeys(offers), texts: () => (texts ??= offers.map(searchText)) };
+  const keys = listKeys(offers);
+  const built = () => (texts ??= offers.map(searchText));
+  return {
+    offers,
+    keyOf: keys.keyOf,
+    texts: built,
+    prepare: () => {
+      keys.prepare();
+      built();
+    },
+  };
 }
 
 export const EMPTY_INDEX: SearchIndex = searchIndex([]);
