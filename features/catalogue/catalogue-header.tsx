@@ -1,5 +1,6 @@
 // Everything above the offer cards; the list shows it as its header so it scrolls with the cards.
-// It renders again on every key, so the blocks that do not depend on the search are memoised.
+// It renders again on every key, so each block is memoised on what it shows: a key renders the
+// search box, the count and (when it names another offer) the guide again, and nothing else.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -20,19 +21,7 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
 
       <HeroCard balance={model.balance} hold={model.hold} />
 
-      <View style={styles.search}>
-        <Text style={styles.searchGlyph}>⌕</Text>
-        <TextField
-          look="bare"
-          style={styles.searchInput}
-          value={model.search}
-          onChangeText={model.setSearch}
-          placeholder="Найти задание"
-          accessibilityLabel="Поиск заданий"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-      </View>
+      <SearchBox value={model.search} onChange={model.setSearch} />
 
       <CategoryChips value={model.category} onChange={model.setCategory} />
 
@@ -40,13 +29,7 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
         <GuideCard pick={model.topPick} onStart={model.start} onClose={model.hideGuide} />
       ) : null}
 
-      <View style={styles.section}>
-        <View style={styles.sectionText}>
-          <Text style={styles.sectionTitle}>Подходящие задания</Text>
-          <Text style={styles.sectionCount}>{model.visible.length} доступно сейчас</Text>
-        </View>
-        <Text style={styles.checked}>✓ Проверено</Text>
-      </View>
+      <SectionRow count={model.visible.length} />
 
       {model.firstLoad ? <CatalogueLoader progress={model.progress} /> : null}
 
@@ -64,6 +47,36 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
     </View>
   );
 }
+
+const SearchBox = memo(function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <View style={styles.search}>
+      <Text style={styles.searchGlyph}>⌕</Text>
+      <TextField
+        look="bare"
+        style={styles.searchInput}
+        value={value}
+        onChangeText={onChange}
+        placeholder="Найти задание"
+        accessibilityLabel="Поиск заданий"
+        autoCorrect={false}
+        returnKeyType="search"
+      />
+    </View>
+  );
+});
+
+const SectionRow = memo(function SectionRow({ count }: { count: number }) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionText}>
+        <Text style={styles.sectionTitle}>Подходящие задания</Text>
+        <Text style={styles.sectionCount}>{count} доступно сейчас</Text>
+      </View>
+      <Text style={styles.checked}>✓ Проверено</Text>
+    </View>
+  );
+});
 
 const TopBar = memo(function TopBar({ onProfile }: { onProfile: () => void }) {
   return (

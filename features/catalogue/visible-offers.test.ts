@@ -36,6 +36,35 @@ describe('visibleOffers', () => {
   });
 });
 
+it('finds what a search of its own would, key after key, from the searches before it', () => {
+  // Typed, deleted, typed again in the middle, under a chip and back: each step must match the
+  // result of the same filters over a list searched for the first time.
+  const steps: [string, string][] = [
+    ['all', 'и'],
+    ['all', 'иг'],
+    ['all', 'игру'],
+    ['all', 'иг'],
+    ['video', 'иг'],
+    ['video', 'игру'],
+    ['all', 'и'],
+    ['all', 'ви'],
+    ['all', 'вии'],
+    ['all', 'ви'],
+    ['offers', 'и'],
+    ['all', ''],
+    ['all', 'ё'],
+    ['all', 'мёд ё'],
+  ];
+  const index = searchIndex(OFFERS);
+  for (const [category, search] of steps) {
+    expect([category, search, ids(visibleOffers(index, category, search))]).toEqual([
+      category,
+      search,
+      ids(visibleOffers(searchIndex(OFFERS), category, search)),
+    ]);
+  }
+});
+
 it('builds the search texts once per load, and only for a query', () => {
   const index = searchIndex(OFFERS);
   const texts = jest.fn(index.texts);

@@ -24,7 +24,16 @@ export type SearchIndex = {
   texts: () => readonly string[];
   /** Builds the texts and looks the keys through, once the first cards are drawn. */
   prepare: () => void;
+  /** The latest searches over this list, newest first (see `visibleOffers`). */
+  readonly recent: Search[];
 };
+
+type Search = { category: string; query: string; at: readonly number[]; offers: readonly Offer[] };
+
+// A query that holds an earlier one finds only offers that the earlier one found, so a key typed
+// at the end (or anywhere) of the query looks through the earlier hits instead of the whole list,
+// and a key deleted finds its query among the latest ones.
+const RECENT = 8;
 
 function searchText(offer: Offer): string {
   const description = typeof offer.description === 'string' ? offer.description : '';
@@ -43,6 +52,7 @@ export function searchIndex(offers: readonly Offer[]): SearchIndex {
       keys.prepare();
       built();
     },
+    recent: [],
   };
 }
 
@@ -50,15 +60,29 @@ export const EMPTY_INDEX: SearchIndex = searchIndex([]);
 
 /** The visible offers; with no filter at all, the offer list itself rather than a copy. */
 export function visibleOffers(index: SearchIndex, category: string, search: string): readonly Offer[] {
-  const { offers } = index;
+  const { offers, recent } = index;
   const query = lowerRu(search.trim());
   const anyCategory = category === ALL_CATEGORIES;
   if (query === '') return anyCategory ? offers : offers.filter((offer) => offer.category === category);
-  const texts = index.texts();
-  const out: Offer[] = [];
-  for (let i = 0; i < offers.length; i++) {
-    if ((anyCategory || offers[i].category === category) && texts[i].includes(query)) out.push(offers[i]);
+  let from: readonly number[] | null = null;
+  for (const earlier of recent) {
+    if (earlier.category === category && earlier.query === query) return earlier.offers;
+    const wider = earlier.category === category || earlier.category === ALL_CATEGORIES;
+    if (wider && query.includes(earlier.query) && (from === null || earlier.at.length < from.length)) from = earlier.at;
   }
+  const texts = index.texts();
+  const at: number[] = [];
+  const out: Offer[] = [];
+  const test = (i: number) => {
+    if ((anyCategory || offers[i].category === category) && texts[i].includes(query)) {
+      at.push(i);
+      out.push(offers[i]);
+    }
+  };
+  if (from) for (const i of from) test(i);
+  else for (let i = 0; i < offers.length; i++) test(i);
+  recent.unshift({ category, query, at, offers: out });
+  if (recent.length > RECENT) recent.pop();
   return out;
 }
 
