@@ -150,12 +150,15 @@ describe('sessions kept in memory by two instances on one PostgreSQL', { skip: P
       const u = await signIn(account);
       await warm(1, u);
       // Every connection the instances opened for the server ends (the call waits until the
-      // backends are gone); the revoke follows at once.
-      const cut = await w.db.query<{ ok: boolean }>(
-        `SELECT pg_terminate_backend(pid, 5000) AS ok FROM pg_stat_activity
+      // backends are gone); the revoke follows at once. The backends are ended one after another,
+      // a tenth of a second each, and a pooled one idle for the pool's ten seconds may close by
+      // itself meanwhile (its call then answers false): what counts is that none is left.
+      const cut = await w.db.query<{ pid: number; ok: boolean }>(
+        `SELECT pid, pg_terminate_backend(pid, 5000) AS ok FROM pg_stat_activity
          WHERE datname = current_database() AND application_name = 'tesmira'`,
       );
-      assert.ok(cut.length >= 2 && cut.every((c) => c.ok), `connections cut: ${JSON.stringify(cut)}`);
+      const left = await w.db.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE pid = ANY($1::int[])', [cut.map((c) => c.pid)]);
+      assert.ok(cut.length >= 2 && left.length === 0, `connections cut: ${JSON.stringify(cut)}, left: ${JSON.stringify(left)}`);
       await w.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1', [u.id]);
       signedOut(await offers(1, u.token), `instance B, round ${round}`);
       figures.faults += 1;
