@@ -51,13 +51,24 @@ export class FeedCache {
   }
 
   /**
+   * The entry of key when one is kept that may serve a request with these change counters, read
+   * after it arrived (PostgreSQL; without them nothing is served from memory).
+   */
+  kept(key: string, epochs: Epochs | null = null): Entry | null {
+    const hit = this.entries.get(key);
+    if (!hit) return null;
+    if (this.byEpoch) return epochs !== null && hit.epoch === epochs[OFFERS_EPOCH] ? hit.entry : null;
+    return this.listener?.live() ? hit.entry : null;
+  }
+
+  /**
    * The entry of key, loaded and serialised on a miss. epochs: the request's change counters, read
    * after it arrived and before this load (PostgreSQL; without them nothing is served from memory).
    */
   async get(key: string, load: () => Promise<string>, epochs: Epochs | null = null): Promise<Entry> {
+    const hit = this.kept(key, epochs);
+    if (hit) return hit;
     const epoch = this.byEpoch ? (epochs?.[OFFERS_EPOCH] ?? null) : null;
-    const hit = this.entries.get(key);
-    if (hit && (this.byEpoch ? epoch !== null && hit.epoch === epoch : this.listener?.live())) return hit.entry;
     const version = this.version;
     const json = await load();
     const body = Buffer.from(json, 'utf8');
@@ -72,6 +83,8 @@ export class FeedCache {
 
 /** The encoding to answer with: brotli, else gzip, else none, as the request accepts them. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  // A client that names no encoding (most API clients) takes the JSON as it is.
+  if (header === undefined || header === '') return null;
   const accepted = new Map<string, number>();
   for (const part of String(header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -93,17 +106,27 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-/** Answers with a cached entry: 304 when the client holds it, else its JSON, compressed when accepted. */
-export async function sendEntry(req: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
+/**
+ * Answers with a cached entry: 304 when the client holds it, else its JSON, compressed when
+ * accepted. Answered at once (undefined) unless a compressed form is still being made.
+ */
+export function sendEntry(req: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<void> | undefined {
   reply.header('ETag', entry.etag).header('Vary', 'Accept-Encoding');
-  if (matches(req.headers['if-none-match'], entry.etag)) return reply.code(304).send();
+  if (matches(req.headers['if-none-match'], entry.etag)) {
+    reply.code(304).send();
+    return undefined;
+  }
   reply.type('application/json; charset=utf-8');
   const encoding = entry.body.length >= COMPRESS_FROM ? acceptedEncoding(req.headers['accept-encoding']) : null;
-  if (!encoding) return reply.send(entry.body);
+  if (!encoding) {
+    reply.send(entry.body);
+    return undefined;
+  }
   entry.encoded[encoding] ??=
     encoding === 'br'
       ? br(entry.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.body.length } })
       : gz(entry.body, { level: 6 });
-  const body = await entry.encoded[encoding]!;
-  return reply.header('Content-Encoding', encoding).send(body);
+  return entry.encoded[encoding]!.then((body) => {
+    reply.header('Content-Encoding', encoding).send(body);
+  });
 }

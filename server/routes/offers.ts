@@ -12,6 +12,8 @@ import { clickOffer } from '../services/assignments';
 import { claimOffer, startManualTask } from '../services/manual-tasks';
 import { isNetworkOn } from '../settings';
 
+const FEED = { config: { session: 'cached' }, compress: false, decompress: false } as const;
+
 export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
   requireAuth(app, ctx);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -20,20 +22,26 @@ export async function offerRoutes(app: FastifyInstance, ctx: Ctx) {
   // reply schema once per change of offers. They move no money, so their session may come from
   // this process's cache too; on PostgreSQL the change counters read for that check also tell
   // whether the feed kept is still current.
+  // A kept feed is answered without a promise. The feeds come compressed from their cache, so the
+  // compression plugin's hooks are left off them (their refusals are far below its threshold).
   // The service's own feed also carries the demo offers, which the app leaves out.
-  api.get('/offers', { schema: s.list, config: { session: 'cached' } }, async (req, reply) => {
-    const entry = await ctx.catalogue.get('own', async () => String(reply.serialize({ offers: await listOffers(ctx.db, [OWN_PROVIDER, DEMO_PROVIDER]) })), req.epochs);
-    return sendEntry(req, reply, entry);
+  api.get('/offers', { schema: s.list, ...FEED }, (req, reply) => {
+    const kept = ctx.catalogue.kept('own', req.epochs);
+    if (kept) return sendEntry(req, reply, kept);
+    return ctx.catalogue
+      .get('own', async () => String(reply.serialize({ offers: await listOffers(ctx.db, [OWN_PROVIDER, DEMO_PROVIDER]) })), req.epochs)
+      .then((entry) => sendEntry(req, reply, entry));
   });
 
   // A network without its secret is off: its offers could never be confirmed.
-  api.get('/providers/:network/offers', { schema: s.partnerList, config: { session: 'cached' } }, async (req, reply) => {
+  api.get('/providers/:network/offers', { schema: s.partnerList, ...FEED }, (req, reply) => {
+    const key = `network:${req.params.network}`;
+    const kept = ctx.catalogue.kept(key, req.epochs);
+    if (kept) return sendEntry(req, reply, kept);
     const network = req.params.network;
-    const entry = await ctx.catalogue.get(`network:${network}`, async () =>
-      String(reply.serialize({ offers: isNetworkOn(ctx.settings, network) ? await listOffers(ctx.db, [network]) : [] })),
-      req.epochs,
-    );
-    return sendEntry(req, reply, entry);
+    return ctx.catalogue
+      .get(key, async () => String(reply.serialize({ offers: isNetworkOn(ctx.settings, network) ? await listOffers(ctx.db, [network]) : [] })), req.epochs)
+      .then((entry) => sendEntry(req, reply, entry));
   });
 
   api.post('/offers/:id/click', { schema: s.click }, async (req) => ({
