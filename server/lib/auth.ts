@@ -35,6 +35,9 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{10,200})$/;
 export const SIGN_IN_REFUSAL = 'Требуется вход в аккаунт';
 
 export function requireAuth(scope: FastifyInstance, ctx: Ctx, opts: { admin?: boolean } = {}): void {
+  // Made once, not per request: a session kept in the cache never calls it.
+  const loadForCache = (tokenHash: string, at: Date) =>
+    findSessionByHash(ctx.db, tokenHash, at, sessionMaxIdleMs(ctx), { epochs: ctx.sessions?.readsEpochs ?? false });
   // A callback hook: a route whose statement checks the session answers here without a promise.
   scope.addHook('onRequest', (req, _reply, done) => {
     const match = BEARER.exec(req.headers.authorization ?? '');
@@ -46,8 +49,10 @@ export function requireAuth(scope: FastifyInstance, ctx: Ctx, opts: { admin?: bo
     // Without a cache that serves it, the route's statement checks the session.
     if (mode === 'statement' && !opts.admin && !cache?.everyRoute) return done();
     const now = ctx.now();
-    const load = (epochs: boolean) => findSessionByHash(ctx.db, tokenHash, now, sessionMaxIdleMs(ctx), { epochs });
-    const found = cache && (cache.everyRoute || mode === 'cached') ? cache.find(tokenHash, now, () => load(cache.readsEpochs)) : load(false);
+    const found =
+      cache && (cache.everyRoute || mode === 'cached')
+        ? cache.find(tokenHash, now, loadForCache)
+        : findSessionByHash(ctx.db, tokenHash, now, sessionMaxIdleMs(ctx), { epochs: false });
     found.then((checked) => {
       if (!checked) return done(refuse(401, SIGN_IN_REFUSAL));
       if (opts.admin && checked.session.role !== 'admin') return done(refuse(403, 'Нет доступа'));

@@ -8,8 +8,17 @@ import type { Epochs } from '../db/change-epochs';
 // A read not back by then counts as failed: the caller asks the database itself.
 const SLOW_MS = 1000;
 
+/** The callers waiting for the next read: one promise for them all, not one each. */
+type Batch = { promise: Promise<Epochs | null>; resolve: (epochs: Epochs | null) => void };
+
+function newBatch(): Batch {
+  let resolve!: Batch['resolve'];
+  const promise = new Promise<Epochs | null>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 export class EpochReads {
-  private waiting: ((epochs: Epochs | null) => void)[] = [];
+  private waiting: Batch | null = null;
   private out = false;
   private scheduled = false;
 
@@ -17,16 +26,16 @@ export class EpochReads {
 
   /** The counters as of a moment after this call; null when the read failed or was slow. */
   next(): Promise<Epochs | null> {
-    return new Promise((resolve) => {
-      this.waiting.push(resolve);
-      this.schedule();
-    });
+    if (this.waiting) return this.waiting.promise;
+    this.waiting = newBatch();
+    this.schedule();
+    return this.waiting.promise;
   }
 
   // The read leaves at the end of this turn of the event loop, so the requests parsed in the same
   // turn go with it.
   private schedule(): void {
-    if (this.out || this.scheduled || this.waiting.length === 0) return;
+    if (this.out || this.scheduled || !this.waiting) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
@@ -35,9 +44,9 @@ export class EpochReads {
   }
 
   private send(): void {
-    if (this.out || this.waiting.length === 0) return;
+    if (this.out || !this.waiting) return;
     const batch = this.waiting;
-    this.waiting = [];
+    this.waiting = null;
     this.out = true;
     let settled = false;
     const settle = (epochs: Epochs | null) => {
@@ -45,7 +54,7 @@ export class EpochReads {
       settled = true;
       clearTimeout(slow);
       this.out = false;
-      for (const resolve of batch) resolve(epochs);
+      batch.resolve(epochs);
       this.schedule();
     };
     const slow = setTimeout(() => settle(null), SLOW_MS);

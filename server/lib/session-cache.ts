@@ -30,6 +30,9 @@ export type LoadedSession = { session: AuthSession; liveUntil: Date; epochs?: Ep
 /** A checked session and the counters it was checked against (PostgreSQL; null on the embedded one). */
 export type CheckedSession = { session: AuthSession; epochs: Epochs | null };
 
+/** Loads a token's session from the database at the given time. */
+export type SessionLoad = (tokenHash: string, at: Date) => Promise<LoadedSession | null>;
+
 export class SessionCache {
   private entries = new Map<string, Kept>();
   private version = 0;
@@ -68,25 +71,33 @@ export class SessionCache {
    * The session of a token's hash at `at` (the server's clock): kept no longer than it stays live
    * unused, and asked again when the clock has moved back.
    */
-  async find(tokenHash: string, at: Date, load: () => Promise<LoadedSession | null>): Promise<CheckedSession | null> {
+  find(tokenHash: string, at: Date, load: SessionLoad): Promise<CheckedSession | null> {
     const now = at.getTime();
     const hit = this.entries.get(tokenHash);
     if (hit && hit.from <= now && now < hit.until) {
       if (!this.reads) {
-        if (this.listener?.live()) return { session: hit.session, epochs: null };
+        if (this.listener?.live()) return Promise.resolve({ session: hit.session, epochs: null });
       } else {
-        const epochs = await this.reads.next();
-        if (epochs) {
-          this.saw(epochs);
-          // Also not when it was dropped meanwhile (a change made by this process).
-          if (epochs[sessionEpochKey(hit.session.userId)] === hit.epoch && this.entries.get(tokenHash) === hit) {
-            return { session: hit.session, epochs };
+        // Not an async function: a kept session costs the wait for the counters and nothing more.
+        return this.reads.next().then((epochs) => {
+          if (epochs) {
+            this.saw(epochs);
+            // Also not when it was dropped meanwhile (a change made by this process).
+            if (epochs[sessionEpochKey(hit.session.userId)] === hit.epoch && this.entries.get(tokenHash) === hit) {
+              return { session: hit.session, epochs };
+            }
           }
-        }
+          return this.load(tokenHash, at, load);
+        });
       }
     }
+    return this.load(tokenHash, at, load);
+  }
+
+  private async load(tokenHash: string, at: Date, load: SessionLoad): Promise<CheckedSession | null> {
+    const now = at.getTime();
     const version = this.version;
-    const found = await load();
+    const found = await load(tokenHash, at);
     if (!found) return null;
     const epochs = found.epochs ?? null;
     const keep = this.reads ? epochs !== null : !!this.listener?.live();
