@@ -1,7 +1,7 @@
 import { calcLevel } from '../../domain';
 import type { AccountSnapshot, StreakState, WalletSummary } from '../../contract';
 import { previousUtcDay, utcDay } from '../lib/time';
-import type { Queryable } from './db';
+import { pipelinedQuery, type Queryable } from './db';
 import { liveSessionCtes, sessionParams, touchSession, type Caller } from './sessions';
 
 export type StreakRow = { streak_current: number; streak_max: number; streak_last_day: string | null };
@@ -78,7 +78,7 @@ export async function readAccount(q: Queryable, userId: number, now: Date): Prom
  */
 export async function readCallerAccount(q: Queryable, caller: Caller, now: Date): Promise<AccountRead | null> {
   if ('userId' in caller) return readAccount(q, caller.userId, now);
-  const [row] = await q.query<{ a: AccountRow & { stale: boolean } }>(ACCOUNT_OF_SESSION_SQL, sessionParams(caller.tokenHash, now, caller.maxIdleMs));
+  const [row] = await pipelinedQuery<{ a: AccountRow & { stale: boolean } }>(q, ACCOUNT_OF_SESSION_SQL, sessionParams(caller.tokenHash, now, caller.maxIdleMs));
   if (!row) return null;
   const u = row.a;
   if (u.stale) await touchSession(q, caller.tokenHash, now);

@@ -28,6 +28,17 @@ export interface Queryable {
    * to the job queue right after the commit instead of at its next poll.
    */
   outboxWritten?(): void;
+  /**
+   * query on a pipelined connection (PostgreSQL outside a transaction; see pipelines below). Only
+   * for a single statement that no transaction waits on: one that waits on a lock holds up the
+   * statements written behind it on its connection until it ends.
+   */
+  pipelined?<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+/** A statement on a pipelined connection where the database has them, else as any other. */
+export function pipelinedQuery<T extends Row>(q: Queryable, sql: string, params: unknown[]): Promise<T[]> {
+  return q.pipelined ? q.pipelined<T>(sql, params) : q.query<T>(sql, params);
 }
 
 export interface Db extends Queryable {
@@ -130,6 +141,8 @@ export type PgOptions = {
   statementTimeoutMs?: number;
   /** A transaction left idle this long is ended by the server and its locks freed. */
   idleInTxTimeoutMs?: number;
+  /** Pipelined connections beside the pool (see pipelines); 0 sends every statement through the pool. */
+  pipelines?: number;
 };
 
 export const DB_TIMEOUT_DEFAULTS = { connectTimeoutMs: 2000, statementTimeoutMs: 5000, idleInTxTimeoutMs: 10_000 };
@@ -203,7 +216,7 @@ const onClient = (client: pg.PoolClient, text: string, values: unknown[]) =>
   });
 
 export async function openPostgres(opts: PgOptions): Promise<Db> {
-  const { url, schema, max = 20, applicationName = 'tesmira' } = opts;
+  const { url, schema, max = 20, applicationName = 'tesmira', pipelines: pipelineCount = PIPELINES } = opts;
   const { connectTimeoutMs, statementTimeoutMs, idleInTxTimeoutMs } = { ...DB_TIMEOUT_DEFAULTS, ...stripUndefined(opts) };
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Bad schema name: ${schema}`);
   const types = {
@@ -284,6 +297,7 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
   };
 
   const solo = soloConnection(config as pg.ClientConfig);
+  const piped = pipelineCount > 0 ? pipelines(config as pg.ClientConfig, pipelineCount) : null;
   return {
     kind: 'pg',
     query,
@@ -291,12 +305,132 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
       await query(sql);
     },
     transaction: (fn) => withRetry(() => transaction(fn)),
+    ...(piped ? { pipelined: piped.query } : {}),
     solo: solo.read,
     close: async () => {
+      await piped?.close();
       await solo.close();
       await pool.end();
     },
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
+}
+
+const PIPELINES = 4;
+const PIPELINE_SLACK_MS = 250;
+
+type Socket = { cork(): void; uncork(): void };
+const streamOf = (c: pg.Client) => (c as unknown as { connection: { stream: Socket } }).connection.stream;
+
+/**
+ * A few connections in pg's pipeline mode: a statement is written at once, behind those still
+ * running, with a Sync of its own, so it is its own implicit transaction and its error ends only
+ * itself; answers come back in order. Every statement of one turn of the event loop goes to the
+ * same connection in one write, the next turn's to the next connection. On the loopback a write
+ * that wakes an idle backend costs more than the rest of a short call, and a batch wakes it once
+ * (a bare SELECT 1 route took about a third less CPU per call). A connection is opened at its
+ * first use and again at the first use after it was lost; a client-side time-out ends it, and
+ * with it the statements written behind the one that hung.
+ */
+function pipelines(config: pg.ClientConfig & { query_timeout?: number }, count: number) {
+  const clients: (pg.Client | null)[] = new Array(count).fill(null);
+  const opening: (Promise<pg.Client> | null)[] = new Array(count).fill(null);
+  // Statements written and not yet answered, by connection.
+  const inFlight: number[] = new Array(count).fill(0);
+  const corked = new Set<Socket>();
+  const { query_timeout: readTimeout, ...clientConfig } = config;
+  let next = 0;
+  // The connection of this turn's statements, until the turn ends.
+  let slot = -1;
+  let closed = false;
+
+  // The connection with the fewest statements in flight, the next in turn among equals: one held
+  // up by a statement waiting on a lock gets no more behind it while another is free.
+  const pick = () => {
+    let best = next;
+    for (let k = 1; k < count; k++) {
+      const i = (next + k) % count;
+      if (inFlight[i] < inFlight[best]) best = i;
+    }
+    next = (best + 1) % count;
+    return best;
+  };
+
+  const endTurn = () => {
+    slot = -1;
+    for (const stream of corked) stream.uncork();
+    corked.clear();
+  };
+
+  const open = async (i: number): Promise<pg.Client> => {
+    const c = new pg.Client({ ...clientConfig, pipeline: true });
+    const drop = () => {
+      if (clients[i] === c) clients[i] = null;
+    };
+    // Without an error listener a lost connection would end the process.
+    c.on('error', drop);
+    c.on('end', drop);
+    try {
+      await c.connect();
+    } catch (err) {
+      c.end().catch(() => {});
+      throw err;
+    }
+    if (closed) {
+      await c.end().catch(() => {});
+      throw new Error('Connection closed');
+    }
+    clients[i] = c;
+    return c;
+  };
+
+  const query = async <T extends Row>(sql: string, params: unknown[] = []): Promise<T[]> => {
+    if (slot < 0) {
+      slot = pick();
+      setImmediate(endTurn);
+    }
+    const i = slot;
+    let c = clients[i];
+    try {
+      if (!c) c = await (opening[i] ??= open(i).finally(() => (opening[i] = null)));
+      const ready = c;
+      // Held until the turn ends (one is always due when a statement is written).
+      const stream = streamOf(ready);
+      if (!corked.has(stream)) {
+        stream.cork();
+        corked.add(stream);
+        if (slot < 0) setImmediate(endTurn);
+      }
+      const answered = new Promise<pg.QueryResult>((resolve, reject) => {
+        const statement: pg.Query & { query_timeout?: number } = prepared(sql, params, (err, r) => {
+          inFlight[i]--;
+          if (err) reject(err);
+          else resolve(r);
+        });
+        // A little past the server's own bound: a statement it ends at its bound is answered with
+        // that error before this connection, and those written behind it, are given up on.
+        if (readTimeout) statement.query_timeout = readTimeout + PIPELINE_SLACK_MS;
+        inFlight[i]++;
+        ready.query(statement);
+      });
+      return (await answered).rows as T[];
+    } catch (err) {
+      if (c && connectionLost(err)) {
+        if (clients[i] === c) clients[i] = null;
+        c.end().catch(() => {});
+      }
+      throw asUnavailable(err);
+    }
+  };
+
+  return {
+    query,
+    close: async () => {
+      closed = true;
+      endTurn();
+      const open = clients.splice(0, count, ...new Array<pg.Client | null>(count).fill(null));
+      await Promise.all(open.map((c) => c?.end().catch(() => {})));
+    },
   };
 }
 

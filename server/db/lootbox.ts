@@ -1,6 +1,6 @@
 // The loot wheel's rows: the coins behind an account, its latest drops and the spin itself.
 import { COINS_PER_XP_CENTS, type LootTierName } from '../../domain';
-import type { Queryable } from './db';
+import { pipelinedQuery, type Queryable } from './db';
 import { liveSessionCtes, sessionParams, type Caller } from './sessions';
 
 export async function readCoins(
@@ -56,8 +56,8 @@ export async function spin(
   const params = [s.costCoins, s.cents, COINS_PER_XP_CENTS, s.note, s.tier];
   const [row] =
     'userId' in caller
-      ? await q.query<SpinRow>(SPIN_FOR_ACCOUNT, [...params, caller.userId, s.at])
-      : await q.query<SpinRow>(SPIN_FOR_SESSION, [...params, ...sessionParams(caller.tokenHash, s.at, caller.maxIdleMs)]);
+      ? await pipelinedQuery<SpinRow>(q, SPIN_FOR_ACCOUNT, [...params, caller.userId, s.at])
+      : await pipelinedQuery<SpinRow>(q, SPIN_FOR_SESSION, [...params, ...sessionParams(caller.tokenHash, s.at, caller.maxIdleMs)]);
   return { userId: row?.user_id ?? null, coinsLeft: row?.coins_left ?? null };
 }
 

@@ -8,7 +8,7 @@ import {
   computeHoldDays,
   referralRateForLevel,
 } from '../../domain';
-import { withRetry, type Db, type Queryable } from './db';
+import { pipelinedQuery, withRetry, type Db, type Queryable } from './db';
 import { redactQuery, type PostbackArrival } from './postbacks';
 
 // The rules the functions apply, from the same code the app and the other services use: the
@@ -61,7 +61,7 @@ export type PostbackVerdict =
  */
 export async function applyPostback(db: Db, arrival: PostbackArrival, call: PostbackCall, at: Date): Promise<PostbackVerdict> {
   const [row] = await withRetry(() =>
-    db.query<{ v: PostbackVerdict }>('SELECT money_take_postback($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb) AS v', [
+    pipelinedQuery<{ v: PostbackVerdict }>(db, 'SELECT money_take_postback($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb) AS v', [
       arrival.network,
       redactQuery(arrival.url),
       arrival.sourceIp,

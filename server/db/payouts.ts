@@ -1,7 +1,7 @@
 // An account's payouts: the request as one statement (money_request_payout), which also checks the
 // caller's session, and the list the wallet shows.
 import { MONEY_RULES } from './money';
-import type { Db } from './db';
+import { pipelinedQuery, type Db } from './db';
 import { sessionParams, type Caller } from './sessions';
 
 export type PayoutRequest = {
@@ -39,7 +39,8 @@ export type PayoutVerdict =
 export async function requestPayoutRow(db: Db, p: PayoutRequest): Promise<PayoutVerdict | null> {
   const [tokenHash, , idleFrom, touchBefore] =
     'tokenHash' in p.caller ? sessionParams(p.caller.tokenHash, p.at, p.caller.maxIdleMs) : [null, null, null, null];
-  const [row] = await db.query<{ v: PayoutVerdict | null }>(
+  const [row] = await pipelinedQuery<{ v: PayoutVerdict | null }>(
+    db,
     'SELECT money_request_payout($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb) AS v',
     [
       'userId' in p.caller ? p.caller.userId : null,

@@ -100,3 +100,65 @@ describe('PostgreSQL connection failures', pgSuite, () => {
     }
   });
 });
+
+// Statements on the pipelined connections: those of one turn of the event loop share a connection
+// and a write, yet each is its own transaction with its own answer or error.
+describe('PostgreSQL pipelined statements', pgSuite, () => {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  let db: Db;
+  let killer: Db;
+  const piped = <T extends Record<string, unknown>>(sql: string, params: unknown[] = []) => db.pipelined!<T>(sql, params);
+  const pidOf = () => piped<{ pid: number }>('SELECT pg_backend_pid() AS pid').then(([r]) => r.pid);
+
+  before(async () => {
+    if (pgSuite.skip) return;
+    db = await openPostgres({ url: PG_URL!, schema, max: 2, statementTimeoutMs: 400, pipelines: 2 });
+    killer = await openPostgres({ url: PG_URL!, max: 1 });
+    await db.query('CREATE TABLE marks (n int PRIMARY KEY)');
+  });
+  after(async () => {
+    await db?.query(`DROP SCHEMA ${schema} CASCADE`);
+    await db?.close();
+    await killer?.close();
+  });
+
+  it('sends one turn to one connection and the next turn to the next', async () => {
+    const first = await Promise.all([pidOf(), pidOf(), pidOf()]);
+    const second = await Promise.all([pidOf(), pidOf()]);
+    assert.equal(new Set(first).size, 1);
+    assert.equal(new Set(second).size, 1);
+    assert.notEqual(first[0], second[0]);
+  });
+
+  it('answers each statement of a turn on its own: an error ends only its own, a commit holds', async () => {
+    const results = await Promise.allSettled([
+      piped('INSERT INTO marks VALUES (1)'),
+      piped('INSERT INTO marks VALUES (1)'),
+      piped('SELECT 1 / 0 AS x'),
+      piped('INSERT INTO marks VALUES (2)'),
+      piped<{ n: number }>('SELECT $1::int AS n', [7]),
+    ]);
+    assert.deepEqual(
+      results.map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as { code?: string }).code)),
+      ['ok', '23505', '22012', 'ok', 'ok'],
+    );
+    assert.deepEqual((results[4] as PromiseFulfilledResult<unknown>).value, [{ n: 7 }]);
+    assert.deepEqual(await db.query('SELECT n FROM marks ORDER BY n'), [{ n: 1 }, { n: 2 }]);
+  });
+
+  it('ends a statement past its bound alone; the one written behind it answers', async () => {
+    const [slow, quick] = await Promise.allSettled([piped('SELECT pg_sleep(2)'), piped<{ one: number }>('SELECT 1 AS one')]);
+    assert.equal(slow.status, 'rejected');
+    assert.ok((slow as PromiseRejectedResult).reason instanceof DatabaseUnavailable);
+    assert.deepEqual((quick as PromiseFulfilledResult<unknown>).value, [{ one: 1 }]);
+  });
+
+  it('gives DatabaseUnavailable to every statement in flight when the backend is terminated, and serves the next turn', async () => {
+    const pid = pidOf();
+    const pending = Promise.allSettled([piped('SELECT pg_sleep(0.5)'), piped('SELECT 1'), piped('SELECT 2')]);
+    await killer.query('SELECT pg_terminate_backend($1)', [await pid]);
+    const settled = await pending;
+    assert.ok(settled.every((r) => r.status === 'rejected' && r.reason instanceof DatabaseUnavailable), JSON.stringify(settled));
+    for (let i = 0; i < 6; i++) assert.deepEqual(await piped('SELECT 1 AS one'), [{ one: 1 }]);
+  });
+});
