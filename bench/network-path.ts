@@ -98,7 +98,8 @@ export function networkSection(n: NetworkPath): Section {
     notes: [
       'With a stored session the first GET /me is the session\'s start-up check. The stored token is set before it answers, and the tab group mounts the catalogue beneath its splash then, ' +
         'so the four feeds go out in the same round trip; the splash (and with it everything of the tabs) stays until that GET /me has answered. ' +
-        'The catalogue\'s own GET /me for the wallet figures starts once all four feeds have finished.',
+        'The catalogue\'s own GET /me for the wallet figures starts once all four feeds have finished. ' +
+        'The feeds leave while the page is still drawing the tabs it has just put in place, so part of each wait overlaps that work, and the delay can add less than the ideal.',
     ],
   };
 }
