@@ -36,8 +36,8 @@ const WARM_SECONDS = Number(process.env.BENCH_LOAD_WARM_SECONDS || 2);
 // One payout per account per day: the pool must outlast the fastest run.
 const POOL = { me: 200, lootbox: 200, payouts: 60_000, postbacks: 2000 };
 // Every postback of a run is a new conversion (its own transaction id); a run that used them all
-// would go on with replays, which the table would show as far more requests than this.
-const POSTBACKS = 60_000;
+// would go on with replays, a lighter call, so such a run is refused rather than reported.
+const POSTBACKS = 150_000;
 const WORKER_COUNTS = [1, 2, 4];
 
 type Case = {
@@ -136,6 +136,9 @@ async function hammer(url: string, c: Case, pools?: Pools, server?: Running, sec
     const results: ClientResult[] = outs.map((out) => JSON.parse(out.trim().split('\n').filter((l) => l.startsWith('{')).pop()!));
     const sum = (f: (r: ClientResult) => number) => results.reduce((a, r) => a + f(r), 0);
     const max = (f: (r: ClientResult) => number) => Math.max(...results.map(f));
+    if (c.paths && sum((r) => r.total) > c.paths.length) {
+      throw new Error(`${c.name}: the run sent more requests than its ${c.paths.length} paths, so some were repeats; raise the pool`);
+    }
     return {
       rps: sum((r) => r.rps),
       total: sum((r) => r.total),
