@@ -268,12 +268,32 @@ const FEED_WIDE: Case = { ...CASES[0], name: `${CASES[0].name}, ${2 * CLIENTS} l
 
 /**
  * The feed and its ceiling, whose replies are the largest of the section, with CLIENTS and with
- * twice as many load processes: a figure that holds with twice the clients was not theirs.
+ * twice as many load processes: a figure that does not rise with twice the clients was not theirs.
  */
 function clientCheck(a: Anchors, feed: Load, feedWide: Load): Table {
-  const line = (name: string, at: Load, wide: Load) => [name, int(at.rps), pct(at.clientCpu), int(wide.rps), pct(wide.clientCpu), ratio(wide.rps, at.rps)];
+  // Server CPU per request, in microseconds of one core.
+  const perRequest = (r: Load) => (Number.isFinite(r.serverCores) && r.rps > 0 ? `${((r.serverCores / r.rps) * 1e6).toFixed(1)} µs` : 'n/a');
+  const line = (name: string, at: Load, wide: Load) => [
+    name,
+    int(at.rps),
+    pct(at.clientCpu),
+    perRequest(at),
+    int(wide.rps),
+    pct(wide.clientCpu),
+    perRequest(wide),
+    ratio(wide.rps, at.rps),
+  ];
   return {
-    head: ['PostgreSQL: load client check', `Requests/s, ${CLIENTS} clients`, 'Busiest client CPU', `Requests/s, ${2 * CLIENTS} clients`, 'Busiest client CPU', `${2 * CLIENTS} vs ${CLIENTS} clients`],
+    head: [
+      'PostgreSQL: load client check',
+      `Requests/s, ${CLIENTS} clients`,
+      'Busiest client CPU',
+      'Server CPU per request',
+      `Requests/s, ${2 * CLIENTS} clients`,
+      'Busiest client CPU',
+      'Server CPU per request',
+      `${2 * CLIENTS} vs ${CLIENTS} clients`,
+    ],
     rows: [
       ...(a.feedBytes && a.feedBytesWide ? [line("Ceiling: the feed's reply from memory", a.feedBytes, a.feedBytesWide)] : []),
       line(CASES[0].name, feed, feedWide),
@@ -315,7 +335,9 @@ export async function serverLoadSection(): Promise<Section> {
       } finally {
         rmSync(feedDir, { recursive: true, force: true });
       }
-      const { [FEED_WIDE.name]: feedWide, ...results } = await loadOn(db, [...withPostbacks(seeded.postbackUsers, 'pg'), FEED_WIDE], {}, seeded.pools);
+      // The feed's client check runs right after the feed, so both meet the machine alike.
+      const [feed, ...rest] = withPostbacks(seeded.postbackUsers, 'pg');
+      const { [FEED_WIDE.name]: feedWide, ...results } = await loadOn(db, [feed, FEED_WIDE, ...rest], {}, seeded.pools);
       tables.push(loadTable('PostgreSQL', results, a, 'pg (a pool of 20)'));
       tables.push(clientCheck(a, results[CASES[0].name], feedWide));
       if (a.feedBytes && a.feedBytes.rps < a.select1.rps) {
@@ -357,7 +379,8 @@ export async function serverLoadSection(): Promise<Section> {
     `The load: ${CLIENTS} autocannon processes of their own (\`bench/lib/load-client.mjs\`), ${CONNECTIONS} connections in all, ${SECONDS} s per case; ` +
       "each client reports the CPU its own process used, and the server's CPU is read from /proc for its whole process group. " +
       'A row is held back by the server, not the clients, when the server uses its whole core (1.00 per process: Node answers on one thread) while every client stays below one; ' +
-      `the client check runs the feed and its ceiling, the largest replies, again with ${2 * CLIENTS} client processes (the same connections in all): a figure that holds there was not the clients'. ` +
+      `the client check runs the feed and its ceiling, the largest replies, again with ${2 * CLIENTS} client processes (the same connections in all): a figure that does not rise there was not held back by the clients. ` +
+      "It may fall, with the server's CPU per request higher: a client with half the connections sends fewer requests at a time, so they reach the server more spread out. " +
       `Before its first case every server (and the anchors' app) runs its cases that change nothing, ${WARM_SECONDS} s each, unmeasured, so no case pays for a fresh process's first seconds (under WORKERS, every worker's).`,
     'Anchors: `bench/hello-world.ts` in its own process, one plain Fastify app with `GET /hello` answering `{ ok: true }` and `GET /select1` running `SELECT 1` ' +
       "through `pg` (a pool of 20, the server's size) on the same PostgreSQL, or through PGlite on a data directory of its own; no hooks, schemas, sessions or logging. " +
