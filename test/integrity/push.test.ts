@@ -330,16 +330,26 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
   });
 
   it('runs the hold sweep once a minute across both instances', async () => {
-    const runs = await until(
+    // Each minute's schedule tick is one send-it job (unique per minute whichever instance sends it),
+    // and each makes one sweep. A tick handled late makes its sweep in the next minute, so sweeps
+    // are counted against ticks rather than grouped by the minute they were made in.
+    const ticks = () =>
+      w.db.query<{ tick: string; n: number }>(
+        `SELECT singleton_on::text AS tick, count(*)::int AS n FROM pgboss.job
+         WHERE name = '__pgboss__send-it' AND data->>'name' = 'holds.sweep' GROUP BY 1`,
+      );
+    const sweeps = async () =>
+      (await w.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'holds.sweep'`))[0].n;
+    await until(
       'a sweep to run',
-      () => w.db.query<{ minute: string; n: number }>(
-        `SELECT date_trunc('minute', created_on)::text AS minute, count(*)::int AS n
-         FROM pgboss.job WHERE name = 'holds.sweep' AND state = 'completed' GROUP BY 1`,
-      ),
+      () => w.db.query(`SELECT 1 FROM pgboss.job WHERE name = 'holds.sweep' AND state = 'completed'`),
       (rows) => rows.length >= 1,
       150_000,
     );
-    for (const r of runs) assert.equal(r.n, 1, `minute ${r.minute} swept ${r.n} times`);
+    const made = await sweeps();
+    const seen = await ticks();
+    for (const t of seen) assert.equal(t.n, 1, `the tick of ${t.tick} was sent ${t.n} times`);
+    assert.ok(made <= seen.length, `${made} sweeps for ${seen.length} ticks`);
   });
 });
 
