@@ -305,7 +305,7 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
       await query(sql);
     },
     transaction: (fn) => withRetry(() => transaction(fn)),
-    ...(piped ? { pipelined: piped.query } : {}),
+    ...(piped ? { pipelined: pipelinedOrPooled(piped.query, query) } : {}),
     solo: solo.read,
     close: async () => {
       await piped?.close();
@@ -318,6 +318,29 @@ export async function openPostgres(opts: PgOptions): Promise<Db> {
 
 const PIPELINES = 4;
 const PIPELINE_SLACK_MS = 250;
+// The longest lock wait of a pipelined statement. A wait holds up every statement written behind it
+// on its connection (other accounts' reads included, up to the statement bound); past this it is
+// ended and run again on the pool, where it waits alone. Far above an ordinary wait of one account's
+// own money moves on each other (a millisecond or two).
+const PIPELINE_LOCK_WAIT_MS = 50;
+const LOCK_NOT_AVAILABLE = '55P03';
+
+type Run = <T extends Row>(sql: string, params?: unknown[]) => Promise<T[]>;
+
+/**
+ * A pipelined statement refused for its lock wait is its own implicit transaction, rolled back
+ * whole, so running it again on the pool moves nothing twice.
+ */
+function pipelinedOrPooled(piped: Run, pooled: Run): Run {
+  return async <T extends Row>(sql: string, params: unknown[] = []) => {
+    try {
+      return await piped<T>(sql, params);
+    } catch (err) {
+      if ((err as { code?: string }).code !== LOCK_NOT_AVAILABLE) throw err;
+      return pooled<T>(sql, params);
+    }
+  };
+}
 
 type Socket = { cork(): void; uncork(): void };
 const streamOf = (c: pg.Client) => (c as unknown as { connection: { stream: Socket } }).connection.stream;
@@ -330,7 +353,8 @@ const streamOf = (c: pg.Client) => (c as unknown as { connection: { stream: Sock
  * that wakes an idle backend costs more than the rest of a short call, and a batch wakes it once
  * (a bare SELECT 1 route took about a third less CPU per call). A connection is opened at its
  * first use and again at the first use after it was lost; a client-side time-out ends it, and
- * with it the statements written behind the one that hung.
+ * with it the statements written behind the one that hung. A statement is given up on after a short
+ * lock wait and run again through the pool (see pipelinedOrPooled).
  */
 function pipelines(config: pg.ClientConfig & { query_timeout?: number }, count: number) {
   const clients: (pg.Client | null)[] = new Array(count).fill(null);
@@ -363,7 +387,7 @@ function pipelines(config: pg.ClientConfig & { query_timeout?: number }, count: 
   };
 
   const open = async (i: number): Promise<pg.Client> => {
-    const c = new pg.Client({ ...clientConfig, pipeline: true });
+    const c = new pg.Client({ ...clientConfig, lock_timeout: PIPELINE_LOCK_WAIT_MS, pipeline: true });
     const drop = () => {
       if (clients[i] === c) clients[i] = null;
     };

@@ -1,9 +1,10 @@
 // Opens the database the environment names: PostgreSQL with DATABASE_URL, else embedded PGlite
 // in DATA_DIR (default .data/ at the repository root). Migrations run on every open.
-// DB_CONNECT_TIMEOUT_MS, DB_STATEMENT_TIMEOUT_MS and DB_IDLE_IN_TX_TIMEOUT_MS bound the waits on PostgreSQL.
+// DB_CONNECT_TIMEOUT_MS, DB_STATEMENT_TIMEOUT_MS and DB_IDLE_IN_TX_TIMEOUT_MS bound the waits on PostgreSQL;
+// DB_PIPELINES=0 sends the hot statements through the pool instead of the pipelined connections.
 import { resolve } from 'node:path';
 
-import { msFromEnv } from '../settings';
+import { ConfigError, msFromEnv } from '../settings';
 import { DB_TIMEOUT_DEFAULTS, openPglite, openPostgres, type Db } from './db';
 import { migrate } from './migrate';
 
@@ -36,5 +37,12 @@ export async function openFromEnv(env: Env): Promise<Db> {
   } finally {
     await setup.close();
   }
-  return openPostgres({ url, ...timeouts });
+  return openPostgres({ url, ...timeouts, pipelines: pipelinesFromEnv(env) });
+}
+
+function pipelinesFromEnv(env: Env): number | undefined {
+  const raw = env.DB_PIPELINES;
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^\d{1,2}$/.test(raw)) throw new ConfigError(`DB_PIPELINES must be a whole number from 0 to 99, not "${raw}"`);
+  return Number(raw);
 }

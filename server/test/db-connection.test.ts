@@ -153,6 +153,24 @@ describe('PostgreSQL pipelined statements', pgSuite, () => {
     assert.deepEqual((quick as PromiseFulfilledResult<unknown>).value, [{ one: 1 }]);
   });
 
+  it('hands a statement waiting on a lock to the pool: the one written behind it answers meanwhile, the wait ends in its commit', async () => {
+    await db.query('INSERT INTO marks VALUES (10)');
+    let waitEnded = false;
+    const waiting = await db.transaction(async (tx) => {
+      await tx.query('SELECT n FROM marks WHERE n = 10 FOR UPDATE');
+      const settled = Promise.allSettled([piped<{ n: number }>('UPDATE marks SET n = 11 WHERE n = 10 RETURNING n')]).finally(() => (waitEnded = true));
+      assert.deepEqual(await piped<{ one: number }>('SELECT 1 AS one'), [{ one: 1 }]);
+      assert.equal(waitEnded, false);
+      // Held far longer than a pipelined statement may wait on a lock, within the statement bound.
+      await new Promise((r) => setTimeout(r, 200));
+      // In an object: a promise returned as it is would be waited for before the commit.
+      return { settled };
+    });
+    const [update] = await waiting.settled;
+    assert.deepEqual(update.status === 'fulfilled' ? update.value : update.reason, [{ n: 11 }]);
+    assert.deepEqual(await db.query('SELECT n FROM marks WHERE n >= 10'), [{ n: 11 }]);
+  });
+
   it('gives DatabaseUnavailable to every statement in flight when the backend is terminated, and serves the next turn', async () => {
     const pid = pidOf();
     const pending = Promise.allSettled([piped('SELECT pg_sleep(0.5)'), piped('SELECT 1'), piped('SELECT 2')]);
