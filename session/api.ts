@@ -1,6 +1,5 @@
 // The one road to the server: every call ends in an ApiResult and never throws.
 import { API_URL } from './config';
-import { readBody } from './read-body';
 import { isRecord } from './read-reply';
 import { secureDelete, secureGet, secureSet } from './secure-store';
 
@@ -73,7 +72,7 @@ async function send(path: string, options: ApiOptions, signal: AbortSignal): Pro
     body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
     signal,
   });
-  return { status: res.status, text: await readBody(res) };
+  return { status: res.status, text: await res.text() };
 }
 
 /** The reply, or a failure once the time limit has passed, whether or not the request heeds the abort. */
