@@ -1,14 +1,17 @@
 // The pipelined connections under attack: an account whose row stays locked while its spins wait
-// must hold up neither the other accounts' reads written behind them nor its own spins.
+// must hold up neither the other accounts' reads written behind them nor its own spins; backends
+// ended under a storm cost answers 503 at most, never an ok answer or a cent.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { LOOT_COST_COINS, COINS_PER_XP_CENTS } from '../../domain';
-import { Client, type Reply } from './lib/client';
+import { Client, isRussianError, type Reply } from './lib/client';
 import { earn } from './lib/earn';
 import { count, newFigures } from './lib/figures';
+import { checkInvariants, describeViolations } from './lib/invariants';
 import { PG_SKIP } from './lib/pg';
 import { startServer, type ServerProcess } from './lib/server';
+import { missingFromHistory, newHistory, prepareStorm, runStorm } from './lib/storm';
 import { finishSuite } from './lib/suite';
 import { moneyOf, openWorld, signUp, sleep, type User, type World } from './lib/world';
 
@@ -84,4 +87,72 @@ describe('pipelined statements behind a locked account on PostgreSQL', { skip: P
       assert.equal((await moneyOf(w, locked.id)).balance_cents, before.balance_cents + prizes);
     });
   }
+});
+
+describe('server connections ended under a storm on PostgreSQL', { skip: PG_SKIP }, () => {
+  let w: World;
+  const cutFigures = newFigures('Server connections ended under a storm', import.meta.filename);
+
+  before(async () => {
+    w = await openWorld({}, 2);
+  });
+
+  after(() => finishSuite(w, cutFigures));
+
+  it('answers each request ok, refused or 503 in Russian, loses no ok answer and keeps every balance explained', async (t) => {
+    const { users, admin, catalogue } = await prepareStorm(w, (extra) => signUp(w, 'cut', extra), (u, c) => earn(w, u, c), 10);
+    const history = newHistory();
+    const signal = { stopped: false };
+    const storm = runStorm(
+      { client: w.client, origin: w.server.origin, secrets: w.server.secrets, db: w.db, instances: w.servers.map((s, i) => ({ client: w.clients[i], origin: s.origin })) },
+      { users, admin, catalogue, maxOps: 60_000, maxMs: 60_000, concurrency: 24, seed: 4711, history, signal, databaseMayVanish: true },
+    );
+    // Every backend of the instances (pipelined, pooled, the session reader, the job queue's) is
+    // ended over and over, each time in the middle of whatever it was running.
+    let cuts = 0;
+    try {
+      for (let i = 0; i < 12; i++) {
+        await sleep(700);
+        const ended = await w.db.query<{ n: number }>(
+          `SELECT count(*) FILTER (WHERE pg_terminate_backend(pid))::int AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'
+             AND application_name <> (SELECT current_setting('application_name'))`,
+        );
+        cuts += ended[0].n;
+      }
+      await sleep(1500);
+    } finally {
+      signal.stopped = true;
+    }
+    const { ops } = await storm;
+    t.diagnostic(`${ops} operations, ${cuts} backends ended; replies by status: ${JSON.stringify(Object.fromEntries(history.statuses))}`);
+    count(cutFigures, 'backends ended under the storm', cuts);
+    count(cutFigures, 'answers 503 while backends were ended', history.statuses.get(503) ?? 0);
+    assert.ok(cuts > 20, `only ${cuts} backends were ended`);
+    assert.ok(ops > 200, `only ${ops} operations ran`);
+    assert.equal(history.unanswered, 0, 'some requests got no answer');
+    const other = history.errors5xx.filter((e) => {
+      const m = /-> (\d+) (.*)$/s.exec(e);
+      if (!m || m[1] !== '503') return true;
+      try {
+        return !isRussianError(JSON.parse(m[2]));
+      } catch {
+        return true;
+      }
+    });
+    assert.deepEqual(other, []);
+    const check = await checkInvariants(w.db);
+    assert.equal(check.violations.length, 0, describeViolations(check));
+    // A request whose backend was ended may have committed without its answer; an ok answer is always there.
+    assert.deepEqual(await missingFromHistory(w.db, history, false), []);
+
+    // The instances serve again at once: a calm storm meets no 5xx.
+    const calm = newHistory();
+    await runStorm(
+      { client: w.client, origin: w.server.origin, secrets: w.server.secrets, db: w.db, instances: w.servers.map((s, i) => ({ client: w.clients[i], origin: s.origin })) },
+      { users, admin, catalogue, maxOps: 600, maxMs: 10_000, concurrency: 12, seed: 4712, history: calm },
+    );
+    assert.deepEqual(calm.errors5xx, []);
+    assert.deepEqual(await missingFromHistory(w.db, calm, false), []);
+  });
 });
