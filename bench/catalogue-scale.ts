@@ -389,7 +389,7 @@ export function scaleSection(s: Scale): Section {
   return {
     title: '3. Catalogue scale',
     about:
-      'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again, after the search texts were built, as the screen does once the first cards are drawn) at ' +
+      'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again, after the search texts were built, as the screen does once the first cards are drawn; as on the screen, a list keeps its last eight searches, so a key that lengthens a query looks only through the shorter query\'s hits and each deleted letter gives back a query answered from them) at ' +
       `${FILTER_SIZES.map(int).join(', ')} offers. Mounted: \`bench/catalogue-mount.bench.tsx\` (the screen under the test renderer). ` +
       `Browser: the web export in headless Chromium against a stub API that answers the four feeds with the offers, stored session, ${RUNS} runs, median. ` +
       `Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts: both sizes served at once and loaded in turn, ${REAL_RUNS} rounds after one uncounted round, median and spread; ` +
