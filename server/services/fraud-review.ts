@@ -12,11 +12,17 @@ export type PayoutReview = {
   whyFirst: string;
 };
 
-export function payoutReview(ctx: Pick<Ctx, 'settings'>): PayoutReview {
+// Built again only when the setting changes: the payout request reads it on every call.
+let review: Readonly<PayoutReview> | null = null;
+
+export function payoutReview(ctx: Pick<Ctx, 'settings'>): Readonly<PayoutReview> {
   const limit = ctx.settings.firstPayoutReviewCents ?? DEFAULT_FIRST_PAYOUT_REVIEW_CENTS;
-  return {
-    firstOverCents: limit,
-    whyDevice: 'устройство используется и другим аккаунтом',
-    whyFirst: `первый вывод больше ${formatCents(limit)}`,
-  };
+  if (review?.firstOverCents !== limit) {
+    review = {
+      firstOverCents: limit,
+      whyDevice: 'устройство используется и другим аккаунтом',
+      whyFirst: `первый вывод больше ${formatCents(limit)}`,
+    };
+  }
+  return review;
 }

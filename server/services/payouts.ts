@@ -52,7 +52,6 @@ export function checkDestination(method: PayoutMethod, destination: string): str
   return value;
 }
 
-export const isPayoutMethod = (m: string): m is PayoutMethod => (PAYOUT_METHODS as readonly string[]).includes(m);
 
 type PayoutRow = PayoutListRow;
 
@@ -84,20 +83,34 @@ export async function checkedPayout(ctx: Ctx, caller: Caller, check: () => void)
   }
 }
 
+// The wallet entry's text per method, built once.
+const PAYOUT_NOTES = new Map<string, string>(PAYOUT_METHODS.map((m) => [m, `Вывод: ${PAYOUT_METHOD_LABELS[m]}`]));
+
+/** The method and the destination in its stored form, or the refusal of bad input. */
+function payoutInput(body: PayoutBody): { method: PayoutMethod; destination: string; note: string } {
+  const note = PAYOUT_NOTES.get(body.method);
+  if (note === undefined) throw refuse(400, 'Неизвестный способ вывода');
+  const method = body.method as PayoutMethod;
+  const destination = checkDestination(method, body.destination);
+  if (!isAboveMinPayoutCents(body.amountCents)) {
+    throw refuse(400, `Минимальная сумма вывода — ${formatCents(MIN_PAYOUT_CENTS)}`);
+  }
+  return { method, destination, note };
+}
+
 // The session is checked, the account row locked, passed holds released and the guarded
 // statement checks the daily limit and the balance and debits, in that order, inside
 // money_request_payout: one round trip, each step reading the account as the one before left it.
 export async function requestPayout(ctx: Ctx, caller: Caller, body: PayoutBody): Promise<PayoutRecord> {
-  let method!: PayoutMethod;
-  let destination!: string;
-  await checkedPayout(ctx, caller, () => {
-    if (!isPayoutMethod(body.method)) throw refuse(400, 'Неизвестный способ вывода');
-    method = body.method;
-    destination = checkDestination(method, body.destination);
-    if (!isAboveMinPayoutCents(body.amountCents)) {
-      throw refuse(400, `Минимальная сумма вывода — ${formatCents(MIN_PAYOUT_CENTS)}`);
-    }
-  });
+  // Checked in line, as checkedPayout does: the session is looked up only for a refusal.
+  let input: ReturnType<typeof payoutInput>;
+  try {
+    input = payoutInput(body);
+  } catch (err) {
+    await refuseIfSignedOut(ctx, caller);
+    throw err;
+  }
+  const { method, destination, note } = input;
   const now = ctx.now();
   const row = await withRetry(() =>
     requestPayoutRow(ctx.db, {
@@ -106,7 +119,7 @@ export async function requestPayout(ctx: Ctx, caller: Caller, body: PayoutBody):
       day: utcDay(now),
       maxPerDay: MAX_PAYOUTS_PER_DAY,
       amountCents: body.amountCents,
-      note: `Вывод: ${PAYOUT_METHOD_LABELS[method]}`,
+      note,
       method,
       destination,
       netCents: calcNetPayoutCents(body.amountCents, method),
