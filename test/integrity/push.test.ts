@@ -329,6 +329,63 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     assert.deepEqual(await stamped(), [{ at: null }]);
   });
 
+  // What the user's devices become while credits wait on the key's follow-up stamp.
+  const whileStamped = [
+    { change: 'turns pushes off', sentTo: 'none' },
+    { change: 'has the device dropped by FCM', sentTo: 'none' },
+    { change: 'registers a new token on the device', sentTo: 'new' },
+  ] as const;
+  for (const { change, sentTo } of whileStamped) {
+    it(`settles every credit stamped for the follow-up when the user ${change} meanwhile, pushing ${sentTo === 'none' ? 'nothing' : 'once to the new token'}`, async () => {
+      const user = await signUp(w, 'stamped');
+      const device = `stamped-${randomBytes(3).toString('hex')}`;
+      const phone = await addDevice(w, user, device);
+      const stamped = () => w.db.query<{ at: Date | null }>(`SELECT follow_up_at AS at FROM push_rate WHERE user_id = $1`, [user.id]);
+      const paths: string[] = [];
+      for (const c of [10, 20, 30]) {
+        const offerId = `stamped-${randomBytes(5).toString('hex')}`;
+        await addOffer(w, { id: offerId, grossCents: grossFor(c), category: 'offers', validator: 'postback' });
+        const click = await clickCode(w, user, offerId);
+        paths.push(postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }));
+      }
+      const post = async (i: number) => assert.equal((await w.clients[i % 2].get(paths[i])).status, 200);
+      await post(0);
+      await until('the first push', () => fcm.accepted.filter((m) => m.token === phone), (m) => m.length === 1);
+      await post(1);
+      await until('the follow-up to be stamped', stamped, (r) => r[0]?.at != null);
+      await post(2);
+      await until(
+        'the third credit to be handed over',
+        () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND dispatched_at IS NULL', [user.id]),
+        (r) => r.length === 0,
+      );
+      let fresh: string | null = null;
+      if (change === 'turns pushes off') {
+        const off = await w.clients[1].call('PATCH', '/api/me', { token: user.token, body: { pushEnabled: false } });
+        assert.equal(off.status, 200, off.text);
+      } else if (change === 'has the device dropped by FCM') {
+        fcm.unregistered.add(phone);
+      } else {
+        fresh = await addDevice(w, user, device);
+      }
+      await until(
+        'every credit to be settled',
+        () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND delivered_at IS NULL', [user.id]),
+        (r) => r.length === 0,
+        30_000,
+      );
+      // One interval more: nothing else may follow.
+      await sleep(3500);
+      assert.equal(fcm.accepted.filter((m) => m.token === phone).length, 1);
+      if (fresh) assert.deepEqual(fcm.accepted.filter((m) => m.token === fresh).map((m) => m.title), ['Начислено $0.50 за 2 задания']);
+      assert.deepEqual(await stamped(), [{ at: null }]);
+      if (change === 'has the device dropped by FCM') {
+        const [left] = await w.db.query<{ n: number }>('SELECT count(*)::int AS n FROM push_tokens WHERE user_id = $1', [user.id]);
+        assert.equal(left.n, 0);
+      }
+    });
+  }
+
   it('runs the hold sweep once a minute across both instances', async () => {
     // Each minute's schedule tick is one send-it job (unique per minute whichever instance sends it),
     // and each makes one sweep. A tick handled late makes its sweep in the next minute, so sweeps
