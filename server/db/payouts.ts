@@ -1,5 +1,7 @@
 // An account's payouts: the request as one statement (money_request_payout), which also checks the
 // caller's session, and the list the wallet shows.
+import { escapeLiteral } from 'pg';
+
 import { MONEY_RULES } from './money';
 import { pipelinedQuery, type Db } from './db';
 import { sessionParams, type Caller } from './sessions';
@@ -35,13 +37,17 @@ export type PayoutVerdict =
       created_at: string | null;
     };
 
+// The rules are constants of the process: in the statement's text they are read once, when it is
+// prepared on a connection, rather than sent and parsed again with every request.
+const REQUEST_PAYOUT = `SELECT money_request_payout($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, ${escapeLiteral(MONEY_RULES)}::jsonb) AS v`;
+
 /** Null when the account does not exist. */
 export async function requestPayoutRow(db: Db, p: PayoutRequest): Promise<PayoutVerdict | null> {
   const [tokenHash, , idleFrom, touchBefore] =
     'tokenHash' in p.caller ? sessionParams(p.caller.tokenHash, p.at, p.caller.maxIdleMs) : [null, null, null, null];
   const [row] = await pipelinedQuery<{ v: PayoutVerdict | null }>(
     db,
-    'SELECT money_request_payout($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb) AS v',
+    REQUEST_PAYOUT,
     [
       'userId' in p.caller ? p.caller.userId : null,
       tokenHash,
@@ -58,7 +64,6 @@ export async function requestPayoutRow(db: Db, p: PayoutRequest): Promise<Payout
       p.review.firstOverCents,
       p.review.whyDevice,
       p.review.whyFirst,
-      MONEY_RULES,
     ],
   );
   if (row.v && 'released_cents' in row.v && row.v.released_cents !== 0) db.outboxWritten?.();
