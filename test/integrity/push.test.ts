@@ -329,6 +329,45 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     assert.deepEqual(await stamped(), [{ at: null }]);
   });
 
+  it('sends a follow-up killed mid-send once after the restart, and the credit stamped for the next follow-up meanwhile once after it', async () => {
+    const user = await signUp(w, 'refollow');
+    const phone = await addDevice(w, user, 'refollow-phone');
+    const mine = () => fcm.accepted.filter((m) => m.token === phone);
+    const stamped = () => w.db.query<{ at: Date | null }>(`SELECT follow_up_at AS at FROM push_rate WHERE user_id = $1`, [user.id]);
+    const undispatched = () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND dispatched_at IS NULL', [user.id]);
+    const paths: string[] = [];
+    for (const c of [10, 20, 30, 40]) {
+      const offerId = `refollow-${randomBytes(5).toString('hex')}`;
+      await addOffer(w, { id: offerId, grossCents: grossFor(c), category: 'offers', validator: 'postback' });
+      const click = await clickCode(w, user, offerId);
+      paths.push(postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }));
+    }
+    const post = async (i: number) => assert.equal((await w.clients[i % 2].get(paths[i])).status, 200);
+    await post(0);
+    await until('the first push', mine, (m) => m.length === 1);
+    await post(1);
+    await until('the follow-up to be stamped', stamped, (r) => r[0]?.at != null);
+    await post(2);
+    await until('the third credit to be handed over', undispatched, (r) => r.length === 0);
+    // The follow-up takes the interval and its two rows, then its send hangs.
+    fcm.hang.add(phone);
+    const before = fcm.received;
+    await until('the follow-up to send', () => fcm.received, (n) => n > before, 30_000);
+    // Within the interval it took: this credit waits on a stamp of its own, for the next follow-up.
+    await post(3);
+    await until('the next follow-up to be stamped', stamped, (r) => r[0]?.at != null);
+    await until('the fourth credit to be handed over', undispatched, (r) => r.length === 0);
+    for (const s of w.servers) await s.stop('SIGKILL');
+    fcm.hang.delete(phone);
+    for (const s of w.servers) await s.restart();
+    await until('both follow-ups after the restart', mine, (m) => m.length >= 3, 40_000);
+    await sleep(4000);
+    assert.deepEqual(mine().map((m) => m.title).slice(1).sort(), ['Начислено $0.40', 'Начислено $0.50 за 2 задания']);
+    const [left] = await w.db.query<{ n: number }>('SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND delivered_at IS NULL', [user.id]);
+    assert.equal(left.n, 0);
+    assert.deepEqual(await stamped(), [{ at: null }]);
+  });
+
   // What the user's devices become while credits wait on the key's follow-up stamp.
   const whileStamped = [
     { change: 'turns pushes off', sentTo: 'none' },
