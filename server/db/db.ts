@@ -387,23 +387,13 @@ function pipelines(config: pg.ClientConfig & { query_timeout?: number }, count: 
   };
 
   const open = async (i: number): Promise<pg.Client> => {
-    const c = new pg.Client({ ...clientConfig, lock_timeout: PIPELINE_LOCK_WAIT_MS, pipeline: true });
-    const drop = () => {
-      if (clients[i] === c) clients[i] = null;
-    };
-    // Without an error listener a lost connection would end the process.
-    c.on('error', drop);
-    c.on('end', drop);
-    try {
-      await c.connect();
-    } catch (err) {
-      c.end().catch(() => {});
-      throw err;
-    }
-    if (closed) {
-      await c.end().catch(() => {});
-      throw new Error('Connection closed');
-    }
+    const c = await connectClient(
+      { ...clientConfig, lock_timeout: PIPELINE_LOCK_WAIT_MS, pipeline: true },
+      (lost) => {
+        if (clients[i] === lost) clients[i] = null;
+      },
+      () => closed,
+    );
     clients[i] = c;
     return c;
   };
@@ -458,29 +448,41 @@ function pipelines(config: pg.ClientConfig & { query_timeout?: number }, count: 
   };
 }
 
+/**
+ * A client of its own beside the pool, connected; `drop` is told when it is lost. Refused when its
+ * owner closed while it was connecting.
+ */
+async function connectClient(config: pg.ClientConfig, drop: (c: pg.Client) => void, closed: () => boolean): Promise<pg.Client> {
+  const c = new pg.Client(config);
+  // Without an error listener a lost connection would end the process.
+  c.on('error', () => drop(c));
+  c.on('end', () => drop(c));
+  try {
+    await c.connect();
+  } catch (err) {
+    c.end().catch(() => {});
+    throw err;
+  }
+  if (closed()) {
+    await c.end().catch(() => {});
+    throw new Error('Connection closed');
+  }
+  return c;
+}
+
 /** A connection opened at its first read and again at the first read after it was lost. */
 function soloConnection(config: pg.ClientConfig) {
   let client: pg.Client | null = null;
   let opening: Promise<pg.Client> | null = null;
   let closed = false;
   const open = async (): Promise<pg.Client> => {
-    const c = new pg.Client(config);
-    const drop = () => {
-      if (client === c) client = null;
-    };
-    // Without an error listener a lost connection would end the process.
-    c.on('error', drop);
-    c.on('end', drop);
-    try {
-      await c.connect();
-    } catch (err) {
-      c.end().catch(() => {});
-      throw err;
-    }
-    if (closed) {
-      await c.end().catch(() => {});
-      throw new Error('Connection closed');
-    }
+    const c = await connectClient(
+      config,
+      (lost) => {
+        if (client === lost) client = null;
+      },
+      () => closed,
+    );
     client = c;
     return c;
   };
