@@ -33,8 +33,11 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 5);
 // process (its compiler, its first loads; under WORKERS each worker's) would otherwise weigh on
 // whichever case comes first.
 const WARM_SECONDS = Number(process.env.BENCH_LOAD_WARM_SECONDS || 2);
-// One payout per account per day: the pool must outlast the fastest run.
+// One payout per account per day: the pool must outlast the fastest run. On PostgreSQL payouts
+// passed 16,000/s, more than 60,000 accounts in a run, and the rest were refused as over the day's
+// limit, a lighter call; the embedded database, far slower, keeps the smaller pool (its seeding is slow).
 const POOL = { me: 200, lootbox: 200, payouts: 60_000, postbacks: 2000 };
+const PG_POOL = { ...POOL, payouts: 200_000 };
 // Every postback of a run is a new conversion (its own transaction id); a run that used them all
 // would go on with replays, a lighter call, so such a run is refused rather than reported.
 const POSTBACKS = 150_000;
@@ -326,7 +329,7 @@ export async function serverLoadSection(): Promise<Section> {
   else {
     try {
       const db: DbChoice = { kind: 'pg', url: pg.url };
-      const seeded = await seedPools(dbEnv(db), POOL);
+      const seeded = await seedPools(dbEnv(db), PG_POOL);
       const feedDir = mkdtempSync(join(tmpdir(), 'tesmira-bench-feed-'));
       let a: Anchors;
       try {
