@@ -10,7 +10,7 @@ import { isRussianError, type Reply } from './lib/client';
 import { earn } from './lib/earn';
 import { newFigures, publishFigures, recordCheck } from './lib/figures';
 import { checkInvariants, describeViolations } from './lib/invariants';
-import { missingFromHistory, newHistory, prepareStorm, runStorm, type History, type StormCatalogue } from './lib/storm';
+import { missingFromHistory, newHistory, non503Errors, prepareStorm, runStorm, type History, type StormCatalogue } from './lib/storm';
 import { openWorld, signUp, sleep, type User, type World } from './lib/world';
 
 const figures = newFigures('PostgreSQL stopped and frozen under a storm', import.meta.filename);
@@ -85,16 +85,7 @@ describe('PostgreSQL stopped and frozen under load', { skip: SKIP }, () => {
   /** Every 5xx of a storm was a 503 with a Russian error, and every request got an answer. */
   function assertOnly503(history: History) {
     assert.equal(history.unanswered, 0, 'some requests got no answer: an instance went down or hung');
-    const other = history.errors5xx.filter((e) => {
-      const m = /-> (\d+) (.*)$/s.exec(e);
-      if (!m || m[1] !== '503') return true;
-      try {
-        return !isRussianError(JSON.parse(m[2]));
-      } catch {
-        return true;
-      }
-    });
-    assert.deepEqual(other, []);
+    assert.deepEqual(non503Errors(history), []);
   }
 
   async function assertInvariants(history: History) {

@@ -5,13 +5,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { LOOT_COST_COINS, COINS_PER_XP_CENTS } from '../../domain';
-import { Client, isRussianError, type Reply } from './lib/client';
+import { Client, type Reply } from './lib/client';
 import { earn } from './lib/earn';
 import { count, newFigures } from './lib/figures';
 import { checkInvariants, describeViolations } from './lib/invariants';
 import { PG_SKIP } from './lib/pg';
 import { startServer, type ServerProcess } from './lib/server';
-import { missingFromHistory, newHistory, prepareStorm, runStorm } from './lib/storm';
+import { missingFromHistory, newHistory, non503Errors, prepareStorm, runStorm } from './lib/storm';
 import { finishSuite } from './lib/suite';
 import { moneyOf, openWorld, signUp, sleep, type User, type World } from './lib/world';
 
@@ -131,16 +131,7 @@ describe('server connections ended under a storm on PostgreSQL', { skip: PG_SKIP
     assert.ok(cuts > 20, `only ${cuts} backends were ended`);
     assert.ok(ops > 200, `only ${ops} operations ran`);
     assert.equal(history.unanswered, 0, 'some requests got no answer');
-    const other = history.errors5xx.filter((e) => {
-      const m = /-> (\d+) (.*)$/s.exec(e);
-      if (!m || m[1] !== '503') return true;
-      try {
-        return !isRussianError(JSON.parse(m[2]));
-      } catch {
-        return true;
-      }
-    });
-    assert.deepEqual(other, []);
+    assert.deepEqual(non503Errors(history), []);
     const check = await checkInvariants(w.db);
     assert.equal(check.violations.length, 0, describeViolations(check));
     // A request whose backend was ended may have committed without its answer; an ok answer is always there.

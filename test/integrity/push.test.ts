@@ -45,6 +45,41 @@ async function addDevice(w: World, user: User, device: string): Promise<string> 
   return pushToken;
 }
 
+/** The user's follow-up stamp; null once cleared. */
+function followUpStamp(w: World, user: User) {
+  return w.db.query<{ at: Date | null }>(`SELECT follow_up_at AS at FROM push_rate WHERE user_id = $1`, [user.id]);
+}
+
+/**
+ * Credits of these amounts, clicked first so that those after the first push come well within the
+ * interval; `post(i)` sends the i-th through the two instances in turn.
+ */
+async function clickedCredits(w: World, user: User, cents: number[], label: string): Promise<(i: number) => Promise<void>> {
+  const paths: string[] = [];
+  for (const c of cents) {
+    const offerId = `${label}-${randomBytes(5).toString('hex')}`;
+    await addOffer(w, { id: offerId, grossCents: grossFor(c), category: 'offers', validator: 'postback' });
+    const click = await clickCode(w, user, offerId);
+    paths.push(postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }));
+  }
+  return async (i: number) => assert.equal((await w.clients[i % 2].get(paths[i])).status, 200);
+}
+
+/** The first credit pushed, the second waiting on the follow-up's stamp and the third settled on it. */
+async function upToTheStamp(w: World, fcm: FakeFcm, user: User, phone: string, post: (i: number) => Promise<void>): Promise<void> {
+  await post(0);
+  await until('the first push', () => fcm.accepted.filter((m) => m.token === phone), (m) => m.length === 1);
+  await post(1);
+  await until('the follow-up to be stamped', () => followUpStamp(w, user), (r) => r[0]?.at != null);
+  // Settled on the stamp, with no job of its own: only the follow-up can send it.
+  await post(2);
+  await until(
+    'the third credit to be handed over',
+    () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND dispatched_at IS NULL', [user.id]),
+    (r) => r.length === 0,
+  );
+}
+
 /** A credit of userCents through our own signed postback, left on hold (category offers). */
 async function credit(w: World, user: User, userCents: number, title = 'Тестовое задание'): Promise<string> {
   const offerId = `push-${randomBytes(5).toString('hex')}`;
@@ -279,27 +314,9 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     const user = await signUp(w, 'follow');
     const phone = await addDevice(w, user, 'follow-phone');
     const mine = () => fcm.accepted.filter((m) => m.token === phone);
-    const stamped = () => w.db.query<{ at: Date | null }>(`SELECT follow_up_at AS at FROM push_rate WHERE user_id = $1`, [user.id]);
-    // Clicks first, so the credits after the first push come well within the interval.
-    const paths: string[] = [];
-    for (const c of [10, 20, 30]) {
-      const offerId = `follow-${randomBytes(5).toString('hex')}`;
-      await addOffer(w, { id: offerId, grossCents: grossFor(c), category: 'offers', validator: 'postback' });
-      const click = await clickCode(w, user, offerId);
-      paths.push(postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }));
-    }
-    const post = async (i: number) => assert.equal((await w.clients[i % 2].get(paths[i])).status, 200);
-    await post(0);
-    await until('the first push', mine, (m) => m.length === 1);
-    await post(1);
-    await until('the follow-up to be stamped', stamped, (r) => r[0]?.at != null);
-    // Settled on the stamp, with no job of its own: only the follow-up can send it.
-    await post(2);
-    await until(
-      'the third credit to be handed over',
-      () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND dispatched_at IS NULL', [user.id]),
-      (r) => r.length === 0,
-    );
+    const stamped = () => followUpStamp(w, user);
+    const post = await clickedCredits(w, user, [10, 20, 30], 'follow');
+    await upToTheStamp(w, fcm, user, phone, post);
     const side = new pg.Client({ connectionString: w.db.url });
     await side.connect();
     try {
@@ -333,22 +350,10 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
     const user = await signUp(w, 'refollow');
     const phone = await addDevice(w, user, 'refollow-phone');
     const mine = () => fcm.accepted.filter((m) => m.token === phone);
-    const stamped = () => w.db.query<{ at: Date | null }>(`SELECT follow_up_at AS at FROM push_rate WHERE user_id = $1`, [user.id]);
+    const stamped = () => followUpStamp(w, user);
     const undispatched = () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND dispatched_at IS NULL', [user.id]);
-    const paths: string[] = [];
-    for (const c of [10, 20, 30, 40]) {
-      const offerId = `refollow-${randomBytes(5).toString('hex')}`;
-      await addOffer(w, { id: offerId, grossCents: grossFor(c), category: 'offers', validator: 'postback' });
-      const click = await clickCode(w, user, offerId);
-      paths.push(postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }));
-    }
-    const post = async (i: number) => assert.equal((await w.clients[i % 2].get(paths[i])).status, 200);
-    await post(0);
-    await until('the first push', mine, (m) => m.length === 1);
-    await post(1);
-    await until('the follow-up to be stamped', stamped, (r) => r[0]?.at != null);
-    await post(2);
-    await until('the third credit to be handed over', undispatched, (r) => r.length === 0);
+    const post = await clickedCredits(w, user, [10, 20, 30, 40], 'refollow');
+    await upToTheStamp(w, fcm, user, phone, post);
     // The follow-up takes the interval and its two rows, then its send hangs.
     fcm.hang.add(phone);
     const before = fcm.received;
@@ -379,25 +384,9 @@ describe('push notifications through a fake FCM', { skip: PG_SKIP }, () => {
       const user = await signUp(w, 'stamped');
       const device = `stamped-${randomBytes(3).toString('hex')}`;
       const phone = await addDevice(w, user, device);
-      const stamped = () => w.db.query<{ at: Date | null }>(`SELECT follow_up_at AS at FROM push_rate WHERE user_id = $1`, [user.id]);
-      const paths: string[] = [];
-      for (const c of [10, 20, 30]) {
-        const offerId = `stamped-${randomBytes(5).toString('hex')}`;
-        await addOffer(w, { id: offerId, grossCents: grossFor(c), category: 'offers', validator: 'postback' });
-        const click = await clickCode(w, user, offerId);
-        paths.push(postbackPath(w.server.origin, w.server.secrets, { network: 'tesmira', click, tx: `tx-${offerId}` }));
-      }
-      const post = async (i: number) => assert.equal((await w.clients[i % 2].get(paths[i])).status, 200);
-      await post(0);
-      await until('the first push', () => fcm.accepted.filter((m) => m.token === phone), (m) => m.length === 1);
-      await post(1);
-      await until('the follow-up to be stamped', stamped, (r) => r[0]?.at != null);
-      await post(2);
-      await until(
-        'the third credit to be handed over',
-        () => w.db.query('SELECT 1 FROM notifications WHERE user_id = $1 AND dispatched_at IS NULL', [user.id]),
-        (r) => r.length === 0,
-      );
+      const stamped = () => followUpStamp(w, user);
+      const post = await clickedCredits(w, user, [10, 20, 30], 'stamped');
+      await upToTheStamp(w, fcm, user, phone, post);
       let fresh: string | null = null;
       if (change === 'turns pushes off') {
         const off = await w.clients[1].call('PATCH', '/api/me', { token: user.token, body: { pushEnabled: false } });

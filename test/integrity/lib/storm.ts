@@ -2,7 +2,7 @@
 // was answered ok so that the history can be checked against the database afterwards.
 import { randomBytes } from 'node:crypto';
 
-import type { Client, Reply } from './client';
+import { isRussianError, type Client, type Reply } from './client';
 import { postbackPath, type PostbackParams } from './postbacks';
 import type { Secrets } from './server';
 import { letHoldsFallDue, type TestDb } from './pg';
@@ -53,6 +53,20 @@ export type History = {
   unanswered: number;
   errors5xx: string[];
 };
+
+/** The 5xx answers of a storm that were not a 503 with a Russian error. */
+export function non503Errors(history: History): string[] {
+  return history.errors5xx.filter((e) => {
+    const m = /-> (\d+) (.*)$/s.exec(e);
+    if (!m || m[1] !== '503') return true;
+    try {
+      return !isRussianError(JSON.parse(m[2]));
+    } catch {
+      return true;
+    }
+  });
+}
+
 
 export function newHistory(): History {
   return {
