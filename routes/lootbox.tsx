@@ -27,13 +27,8 @@ export default function LootboxScreen() {
       </View>
 
       <View style={styles.wheelArea}>
-        <Wheel
-          spinValue={values.spinValue}
-          shakeValue={values.shakeValue}
-          spinning={spinning}
-          landedTier={landedTier}
-        />
-        {hasBurst(landedTier) ? <CoinBurst burstValue={values.burstValue} /> : null}
+        <Wheel motion={values} spinning={spinning} landedTier={landedTier} />
+        {hasBurst(landedTier) ? <CoinBurst motion={values} /> : null}
       </View>
 
       {loadError ? <LoadError message={loadError} onRetry={reload} /> : null}

@@ -1,6 +1,6 @@
 import { targetAngle } from './target-angle';
 import { WHEEL_TIERS } from './tier-palette';
-import { WEDGE_DEG, wedgeStart } from './wheel';
+import { WEDGE_DEG, wedgeStart } from './wheel-face';
 
 /** The tier whose wedge lies under the fixed top pointer of a wheel turned clockwise by `deg`. */
 function underPointer(deg: number): string | undefined {

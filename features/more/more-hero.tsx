@@ -1,22 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { type SharedValue } from 'react-native-reanimated';
 
-import { useEntranceStyle } from './entrance-style';
+import { EntranceView, type Entrance } from './entrance-view';
 import { palette } from '../../ui/theme';
 
 const HERO_OFFSET = 14;
 
-export function MoreHero({ entrance }: { entrance: SharedValue<number> }) {
-  const style = useEntranceStyle(entrance, HERO_OFFSET);
+export function MoreHero({ entrance }: { entrance: Entrance }) {
   return (
-    <Animated.View testID="more-hero" style={[styles.card, style]}>
+    <EntranceView testID="more-hero" entrance={entrance} offset={HERO_OFFSET} style={styles.card}>
       <View style={styles.ring} />
       <Text style={styles.eyebrow}>ВСЕ ВОЗМОЖНОСТИ ✦</Text>
       <Text style={styles.title}>
         Больше способов{'\n'}получать награды
       </Text>
       <Text style={styles.copy}>Игры, видео, выплаты и управление активностью — всё собрано здесь.</Text>
-    </Animated.View>
+    </EntranceView>
   );
 }
 

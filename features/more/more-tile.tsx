@@ -1,23 +1,21 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { type SharedValue } from 'react-native-reanimated';
 
 import { theme } from '../../ui/theme';
-import { useEntranceStyle } from './entrance-style';
+import { EntranceView, type Entrance } from './entrance-view';
 import type { MoreTile as Tile } from './more-tiles';
 
 type Props = {
   tile: Tile;
   position: number;
-  entrance: SharedValue<number>;
+  entrance: Entrance;
   onOpen: (tile: Tile) => void;
 };
 
 export const MoreTile = memo(function MoreTile({ tile, position, entrance, onOpen }: Props) {
-  // Later tiles start lower, so the grid settles one tile after another.
-  const style = useEntranceStyle(entrance, 24 + 5 * position);
   return (
-    <Animated.View testID={`more-tile-${position}`} style={[styles.cell, style]}>
+    // Later tiles start lower, so the grid settles one tile after another.
+    <EntranceView testID={`more-tile-${position}`} entrance={entrance} offset={24 + 5 * position} style={styles.cell}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={tile.title}
@@ -35,7 +33,7 @@ export const MoreTile = memo(function MoreTile({ tile, position, entrance, onOpe
         </Text>
         <Text style={styles.open}>Открыть  →</Text>
       </Pressable>
-    </Animated.View>
+    </EntranceView>
   );
 });
 

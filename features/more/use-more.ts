@@ -2,9 +2,8 @@ import { useCallback, useEffect } from 'react';
 import { useRouter } from 'expo-router';
 import { ReduceMotion, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { ENTRANCE_MS } from './entrance';
 import { MORE_TILES, type MoreTile } from './more-tiles';
-
-export const ENTRANCE_MS = 420;
 
 /** The More hub: the fixed tiles, the entrance value (0 → 1 once on open) and opening a tile. */
 export function useMore() {

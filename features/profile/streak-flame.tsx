@@ -10,7 +10,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-const PULSE_MS = 800;
+import { PULSE_STEPS } from './flame-pulse';
 
 export function StreakFlame({ pulsing }: { pulsing: boolean }) {
   const flameOpacity = useSharedValue(1);
@@ -22,10 +22,7 @@ export function StreakFlame({ pulsing }: { pulsing: boolean }) {
       return;
     }
     // withTiming's default curve is the ease-in-out the pulse wants.
-    flameOpacity.value = withRepeat(
-      withSequence(withTiming(0.45, { duration: PULSE_MS }), withTiming(1, { duration: PULSE_MS })),
-      -1,
-    );
+    flameOpacity.value = withRepeat(withSequence(...PULSE_STEPS.map((s) => withTiming(s.to, { duration: s.ms }))), -1);
     return () => cancelAnimation(flameOpacity);
   }, [flameOpacity, pulsing]);
 
