@@ -20,7 +20,8 @@ export const CSS_CURVES = {
 
 /**
  * The keyframes of a sequence of timing animations of one value that starts at `from`; `frame`
- * draws the value. Returns the `animationKeyframes` and the whole duration in ms.
+ * draws the value, a transform as CSS text (react-native-web writes keyframes without turning
+ * transform lists into text). Returns the `animationKeyframes` and the whole duration in ms.
  */
 export function timingKeyframes(from: number, steps: readonly TimingStep[], frame: (value: number) => Frame) {
   const total = steps.reduce((sum, s) => sum + s.ms, 0);

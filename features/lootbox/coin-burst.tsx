@@ -11,7 +11,7 @@ export function CoinBurst({ motion }: { motion: WheelValues }) {
     transform: [{ scale: interpolate(burstValue.value, [0, 1], [0.6, 1.4]) }],
   }));
   return (
-    <Animated.View style={[coinLayer, fade]} pointerEvents="none">
+    <Animated.View testID="coin-burst" style={[coinLayer, fade]} pointerEvents="none">
       <Coins />
     </Animated.View>
   );

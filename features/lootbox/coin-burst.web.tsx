@@ -8,12 +8,12 @@ import { BURST_STEPS, burstScale } from './wheel-timing';
 
 export function CoinBurst(_props: { motion: unknown }) {
   return (
-    <View style={[coinLayer, styles.burst]} pointerEvents="none">
+    <View testID="coin-burst" style={[coinLayer, styles.burst]} pointerEvents="none">
       <Coins />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  burst: playOnce(0, BURST_STEPS, (b) => ({ opacity: b, transform: [{ scale: burstScale(b) }] })),
+  burst: playOnce(0, BURST_STEPS, (b) => ({ opacity: b, transform: `scale(${burstScale(b)})` })),
 });

@@ -8,7 +8,7 @@ import { WheelFace } from './wheel-face';
 import type { WheelValues } from './wheel-motion.web';
 import { SHAKE_STEPS, SPIN_MS, shakeDegrees } from './wheel-timing';
 
-const turned = (deg: number) => ({ transform: [{ rotate: `${deg}deg` }] });
+const turned = (deg: number) => ({ transform: `rotate(${deg}deg)` });
 
 function turnStyle({ angle, spinFrom, shakenMs }: WheelValues, spinning: boolean) {
   const rest = turned(angle);

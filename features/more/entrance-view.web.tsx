@@ -14,7 +14,7 @@ const byOffset = new Map<number, ViewStyle>();
 function entering(offset: number): ViewStyle {
   let style = byOffset.get(offset);
   if (!style) {
-    const rise = playOnce(0, [{ to: 1, ms: ENTRANCE_MS }], (v) => ({ opacity: v, transform: [{ translateY: offset * (1 - v) }] }));
+    const rise = playOnce(0, [{ to: 1, ms: ENTRANCE_MS }], (v) => ({ opacity: v, transform: `translateY(${offset * (1 - v)}px)` }));
     style = StyleSheet.create({ rise }).rise;
     byOffset.set(offset, style);
   }
