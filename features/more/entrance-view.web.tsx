@@ -7,7 +7,9 @@ import { playOnce } from '../../ui/css-timing';
 import { ENTRANCE_MS } from './entrance';
 
 /** Whether the entrance still runs (see use-more.web.ts). */
-type Props = { entrance: boolean; offset: number; style: StyleProp<ViewStyle>; testID: string; children: ReactNode };
+export type Entrance = boolean;
+
+type Props = { entrance: Entrance; offset: number; style: StyleProp<ViewStyle>; testID: string; children: ReactNode };
 
 const byOffset = new Map<number, ViewStyle>();
 
