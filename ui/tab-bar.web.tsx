@@ -1,9 +1,9 @@
 import type { DraggableTabBarProps, DraggableTabBar as Bar } from './draggable-tab-bar';
 
-// The bar's animations need reanimated. A static import would run it (the bundler keeps imports
-// of modules with side effects eager) on the way to the login screen, which passes through the
-// tabs' layout before its redirect; required here, it runs with the bar's first render, in the
-// same frame as before.
+// The login screen is reached through the tabs' layout, which redirects before it draws a bar. A
+// static import would run the bar's modules (the blur among them) on that way too, since the
+// bundler keeps imports of modules with side effects eager; required here, they run with the
+// bar's first render.
 export function TabBar(props: DraggableTabBarProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- required at first render, see above
   const { DraggableTabBar } = require('./draggable-tab-bar') as { DraggableTabBar: typeof Bar };

@@ -1,11 +1,20 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { GestureResponderEvent, PointerEvent as RNPointerEvent, ViewStyle } from 'react-native';
-import { cancelAnimation, withSpring } from 'react-native-reanimated';
 
-import { dragPosition, releaseDecision, shouldClaim } from './tab-bar-math';
 import type { BarDrag, BarDragInput } from './bar-drag-types';
+import { dragPosition, releaseDecision, shouldClaim } from './tab-bar-math';
+import { DEFAULT_SPRING, RELEASE_SPRING } from './tab-bar-springs';
+import type { SpringTrack } from './tab-bar-spring-track';
 
-export type { BarDrag, BarDragInput } from './bar-drag-types';
+export type BarLayout = { target: number; slot: number; count: number; selected: number };
+
+export type PointerBarDragInput = {
+  /** The highlight's offset, moved while dragging and sprung on release. */
+  slider: SpringTrack;
+  /** The selected tab's slider position, the slot width, the tab count and the selected index, as last rendered. */
+  layout: BarLayout;
+  events: BarDragInput['events'];
+};
 
 type Followed = { id: number; startX: number; startY: number; travel: number; claimed: boolean };
 
@@ -14,18 +23,20 @@ const BAR_STYLE = { touchAction: 'none', userSelect: 'none' } as unknown as View
 
 const identity = (bar: React.ReactElement) => bar;
 
+const RELEASE = { ...RELEASE_SPRING, mass: DEFAULT_SPRING.mass };
+
 /**
  * The bar's touches through the browser's pointer events, so the web build needs no gesture
  * library. The start is heard on the bar; moves and the end on the window, so a pointer that
  * leaves the bar is still followed and always ends its hold. The items' own presses still fire
  * and are dropped while a drag is claimed (see useTabBarEvents).
  */
-export function useBarDrag({ slider, target, slot, count, selected, spring, events }: BarDragInput): BarDrag {
+export function useBarDrag({ slider, layout, events }: PointerBarDragInput): BarDrag {
   const followed = useRef<Followed | null>(null);
-  const latest = useRef(events);
+  const latest = useRef({ layout, events });
   useEffect(() => {
-    latest.current = events;
-  }, [events]);
+    latest.current = { layout, events };
+  }, [layout, events]);
 
   const stop = useRef<(() => void) | null>(null);
   // A pointer still followed when the bar goes away must not act on it.
@@ -45,26 +56,28 @@ export function useBarDrag({ slider, target, slot, count, selected, spring, even
         if (!touch.claimed) {
           if (!shouldClaim(dx, ev.clientY - touch.startY)) return;
           touch.claimed = true;
-          cancelAnimation(slider);
-          latest.current.claimDrag();
+          slider.stop();
+          latest.current.events.claimDrag();
         }
-        slider.set(dragPosition(target.get(), dx, slot.get(), count.get()));
+        const { target, slot, count } = latest.current.layout;
+        slider.set(dragPosition(target, dx, slot, count));
       };
       const finish = (ev: PointerEvent) => {
         if (ev.pointerId !== touch.id) return;
         end();
+        const { layout: now, events: on } = latest.current;
         if (touch.claimed) {
           if (ev.type === 'pointerup') {
-            const decision = releaseDecision(target.get(), touch.travel, slot.get(), count.get(), selected.get());
-            slider.set(withSpring(decision.position, spring));
-            if (decision.navigateTo !== null) latest.current.switchTo(decision.navigateTo);
+            const decision = releaseDecision(now.target, touch.travel, now.slot, now.count, now.selected);
+            slider.springTo(decision.position, RELEASE);
+            if (decision.navigateTo !== null) on.switchTo(decision.navigateTo);
           } else {
             // The browser took the pointer over: go back to the selected tab.
-            slider.set(withSpring(target.get()));
+            slider.springTo(now.target, DEFAULT_SPRING);
           }
-          latest.current.setLift(false);
+          on.setLift(false);
         }
-        latest.current.endHold();
+        on.endHold();
       };
       const end = () => {
         window.removeEventListener('pointermove', move);
@@ -77,9 +90,9 @@ export function useBarDrag({ slider, target, slot, count, selected, spring, even
       window.addEventListener('pointerup', finish);
       window.addEventListener('pointercancel', finish);
       stop.current = end;
-      latest.current.beginHold();
+      latest.current.events.beginHold();
     },
-    [slider, target, slot, count, selected, spring],
+    [slider],
   );
 
   return useMemo(

@@ -11,8 +11,9 @@ const ROUTES = [
 function setup(selected = 0, defaultPrevented = false) {
   const navigation = { emit: jest.fn(() => ({ defaultPrevented })), navigate: jest.fn() };
   const state = { index: selected, routes: ROUTES } as unknown as TabBarState;
-  const hook = renderHook(() => useTabBarEvents(state, navigation as unknown as TabBarNavigation));
-  return { navigation, hook };
+  const springLift = jest.fn();
+  const hook = renderHook(() => useTabBarEvents(state, navigation as unknown as TabBarNavigation, springLift));
+  return { navigation, hook, springLift };
 }
 
 describe('taps', () => {
@@ -91,14 +92,17 @@ describe('hold', () => {
   });
 
   it('holding 260 ms lifts the bar and letting go lowers it', () => {
-    const { hook } = setup();
+    const { hook, springLift } = setup();
     act(() => hook.result.current.beginHold());
     act(() => jest.advanceTimersByTime(259));
     expect(hook.result.current.lifted).toBe(false);
+    expect(springLift).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(hook.result.current.lifted).toBe(true);
+    expect(springLift).toHaveBeenLastCalledWith(true);
     act(() => hook.result.current.endHold());
     expect(hook.result.current.lifted).toBe(false);
+    expect(springLift).toHaveBeenLastCalledWith(false);
   });
 
   it('a new touch restarts the hold', () => {

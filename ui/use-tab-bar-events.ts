@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSharedValue, withSpring } from 'react-native-reanimated';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 
 export const HOLD_MS = 260;
-const LIFT_ON = { damping: 15, stiffness: 240, mass: 0.7 };
-const LIFT_OFF = { damping: 18, stiffness: 190, mass: 0.7 };
 
 export type TabBarState = Pick<BottomTabBarProps['state'], 'index' | 'routes'>;
 export type TabBarNavigation = Pick<BottomTabBarProps['navigation'], 'emit' | 'navigate'>;
@@ -13,19 +10,19 @@ export type TabBarNavigation = Pick<BottomTabBarProps['navigation'], 'emit' | 'n
  * What the bar does with touches once they are decided: taps, long presses, the hold that
  * lifts the bar and the switch after a drag. Callbacks are stable so the gesture, which calls
  * them from the UI thread, never has to be rebuilt; they read the latest props through a ref.
+ * `springLift` moves the bar's lift amount towards lifted or resting, with whatever animates it.
  */
-export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation) {
+export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation, springLift: (on: boolean) => void) {
   const [lifted, setLifted] = useState(false);
-  const lift = useSharedValue(0);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Set once the current touch became a drag, so the item under the finger does not also take it as a tap.
   const dragging = useRef(false);
   const dragReset = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef({ state, navigation });
+  const latest = useRef({ state, navigation, springLift });
 
   useEffect(() => {
-    latest.current = { state, navigation };
-  }, [state, navigation]);
+    latest.current = { state, navigation, springLift };
+  }, [state, navigation, springLift]);
 
   const cancelHold = useCallback(() => {
     if (holdTimer.current !== null) {
@@ -53,9 +50,9 @@ export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation
   const setLift = useCallback(
     (on: boolean) => {
       setLifted(on);
-      lift.set(withSpring(on ? 1 : 0, on ? LIFT_ON : LIFT_OFF));
+      latest.current.springLift(on);
     },
-    [lift],
+    [],
   );
 
   const beginHold = useCallback(() => {
@@ -110,5 +107,5 @@ export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation
     if (route && index !== current.index) nav.navigate(route.name, route.params);
   }, []);
 
-  return { lifted, lift, setLift, beginHold, endHold, claimDrag, pressTab, longPressTab, switchTo };
+  return { lifted, setLift, beginHold, endHold, claimDrag, pressTab, longPressTab, switchTo };
 }
