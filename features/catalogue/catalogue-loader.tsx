@@ -1,22 +1,17 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { palette, theme } from '../../ui/theme';
+import { LoaderFill } from './catalogue-loader-fill';
+
+const FILL_MS = 220;
 
 export function CatalogueLoader({ progress }: { progress: number }) {
-  const fill = useSharedValue(progress);
-  useEffect(() => {
-    fill.value = withTiming(progress, { duration: 220 });
-  }, [fill, progress]);
-  const fillStyle = useAnimatedStyle(() => ({ width: `${fill.value}%` }));
-
   return (
     <View style={styles.box}>
       <ActivityIndicator size="large" color={theme.accent} />
       <Text style={styles.title}>Собираем лучшие задания</Text>
-      <View style={styles.track}>
-        <Animated.View style={[styles.fill, fillStyle]} />
+      <View testID="catalogue-progress" style={styles.track}>
+        <LoaderFill progress={progress} durationMs={FILL_MS} style={styles.fill} />
       </View>
       <Text style={styles.caption}>{Math.round(progress)}% · проверяем доступность по стране</Text>
     </View>
