@@ -11,6 +11,8 @@ import { ARTIFACTS_DIR, ROOT_DIR } from './paths';
 const SOURCE_DIRS = ['routes', 'features', 'screens', 'session', 'ui', 'domain', 'assets', 'patches'];
 const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'scripts/lib/precompress.mjs', 'scripts/lib/react-native-web-lazy.js', 'scripts/lib/reanimated-layout-off.js'];
 const LOCK_STALE_MS = 10 * 60_000;
+// With source maps, which the check of what the bundle holds reads (web-export.test.ts).
+const EXPORT_ARGS = ['expo', 'export', '--platform', 'web', '--source-maps'];
 
 function walk(dir: string, out: string[]): void {
   if (!existsSync(dir)) return;
@@ -26,6 +28,8 @@ export function sourceHash(): string {
   for (const d of SOURCE_DIRS) walk(join(ROOT_DIR, d), files);
   for (const f of SOURCE_FILES) if (existsSync(join(ROOT_DIR, f))) files.push(join(ROOT_DIR, f));
   const hash = createHash('sha256');
+  // The export's settings: a build made without source maps is not this one.
+  hash.update(EXPORT_ARGS.join(' '));
   for (const f of files.sort()) {
     hash.update(relative(ROOT_DIR, f));
     hash.update('\0');
@@ -70,7 +74,7 @@ function exportWeb(target: string): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // The web build talks to the origin that served it.
   delete env.EXPO_PUBLIC_API_URL;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], {
+  const r = spawnSync('npx', [...EXPORT_ARGS, '--output-dir', tmp], {
     cwd: ROOT_DIR,
     env,
     encoding: 'utf8',
