@@ -117,7 +117,6 @@ export function bundleSection({ app, blank, plain }: BundleFigures, exports: Exp
       'one-route expo-router app on the same SDK showing one text (`bench/lib/blank-app.ts`); the second blank app is the same route inside reanimated\'s ' +
       '`Animated.View` and gesture handler\'s root view, both built against the same node_modules. ' +
       'The blank apps keep Expo\'s default Metro settings; the app\'s `metro.config.js` turns on Expo\'s tree shaking for production exports and inline requires for the web, ' +
-      'and resolves the imports of reanimated\'s layout animations by its animated views on the web to a module without them (`scripts/lib/reanimated-layout-off.js`), ' +
       'so its figure includes what those settings save. ' +
       'Sizes are every .js and .css file of the export, gzipped at level 6 (what a typical server sends); fonts are counted apart, as they are.' +
       built,
