@@ -1,6 +1,7 @@
 // The one road to the server: every call ends in an ApiResult and never throws.
 import { API_URL } from './config';
 import { isRecord } from './read-reply';
+import { replyText } from './reply-text';
 import { secureDelete, secureGet, secureSet } from './secure-store';
 
 export { API_URL };
@@ -72,7 +73,7 @@ async function send(path: string, options: ApiOptions, signal: AbortSignal): Pro
     body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
     signal,
   });
-  return { status: res.status, text: await res.text() };
+  return { status: res.status, text: await replyText(res) };
 }
 
 /** The reply, or a failure once the time limit has passed, whether or not the request heeds the abort. */
