@@ -2,7 +2,7 @@
 import { API_URL } from './config';
 import { isRecord } from './read-reply';
 import { replyText } from './reply-text';
-import { secureDelete, secureGet, secureSet } from './secure-store';
+import { secureDelete, secureGet, secureGetNow, secureSet } from './secure-store';
 
 export { API_URL };
 
@@ -41,6 +41,11 @@ export function setAnsweredHandler(handler: (() => void) | null): void {
 
 export function getToken(): Promise<string | null> {
   return secureGet(TOKEN_KEY);
+}
+
+/** The stored token when the store can tell it at once (the web's storage), else undefined. */
+export function storedTokenNow(): string | null | undefined {
+  return secureGetNow(TOKEN_KEY);
 }
 
 export function setToken(token: string): Promise<void> {

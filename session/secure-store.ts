@@ -1,6 +1,11 @@
 // The device keystore (Android Keystore-backed). Failures reach the caller on purpose.
 import * as SecureStore from 'expo-secure-store';
 
+/** The keystore answers only asynchronously: nothing is known at once. */
+export function secureGetNow(_key: string): string | null | undefined {
+  return undefined;
+}
+
 export function secureGet(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }

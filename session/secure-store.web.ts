@@ -5,6 +5,15 @@ function storage(): Storage {
   return window.localStorage;
 }
 
+/** The stored value read at once, as browser storage allows; undefined when it cannot be read. */
+export function secureGetNow(key: string): string | null | undefined {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function secureGet(key: string): Promise<string | null> {
   return storage().getItem(key);
 }

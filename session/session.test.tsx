@@ -49,6 +49,32 @@ describe('start-up', () => {
     expect(net.calls.find((c) => c.path === '/push-token')?.body).toEqual({ token: 'device-push-token-1' });
   });
 
+  it('holds from its first render a token the store can tell at once, then asks /me with it', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    const now = jest.spyOn(require('./secure-store'), 'secureGetNow').mockReturnValue('stored-1');
+    const me = deferred<FakeReply>();
+    const net = fakeNetwork({ 'GET /me': () => me.promise, 'POST /push-token': { body: {} } });
+    const seen: { loading: boolean; token: string | null }[] = [];
+    renderHook(() => seen.push({ ...useSession() }), { wrapper });
+    expect(seen[0]).toMatchObject({ loading: true, token: 'stored-1' });
+    await waitFor(() => expect(net.paths()).toContain('GET /me'));
+    expect(net.calls[0].headers.Authorization).toBe('Bearer stored-1');
+    await act(async () => me.resolve({ body: ME }));
+    expect(seen.at(-1)).toMatchObject({ loading: false, token: 'stored-1' });
+    expect(seen.every((v) => v.token === 'stored-1')).toBe(true);
+    now.mockRestore();
+  });
+
+  it('still ends signed out when /me refuses a token told at once', async () => {
+    store.map.set('tesmir_token', 'stored-1');
+    const now = jest.spyOn(require('./secure-store'), 'secureGetNow').mockReturnValue('stored-1');
+    fakeNetwork({ 'GET /me': { status: 401, body: { error: 'Сессия истекла' } } });
+    const session = await start();
+    expect(session.current).toMatchObject({ token: null, user: null });
+    expect(store.map.has('tesmir_token')).toBe(false);
+    now.mockRestore();
+  });
+
   it('deletes the stored token when /me answers 401', async () => {
     store.map.set('tesmir_token', 'stored-1');
     fakeNetwork({ 'GET /me': { status: 401, body: { error: 'Сессия истекла' } } });

@@ -1,7 +1,7 @@
 // The app-wide session: start-up check, bearer token and the signed-in user's profile.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { api, clearToken, getToken, NO_CONNECTION_MESSAGE, setAnsweredHandler, setToken, setUnauthorizedHandler } from './api';
+import { api, clearToken, getToken, NO_CONNECTION_MESSAGE, setAnsweredHandler, setToken, setUnauthorizedHandler, storedTokenNow } from './api';
 import type { LoginBody, RegisterBody, TokenReply, UserProfile } from '../contract';
 import { getDeviceFingerprint } from './device-id';
 import { registerForPush } from './push';
@@ -25,7 +25,9 @@ const SessionContext = createContext<SessionValue | null>(null);
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
-  const [token, setTokenState] = useState<string | null>(null);
+  // Where the store answers at once (the web), a stored token is there from the first render, so
+  // the tabs are put in place beneath the splash in that render instead of in a second one.
+  const [token, setTokenState] = useState<string | null>(() => storedTokenNow() ?? null);
   const [user, setUser] = useState<UserProfile | null>(null);
   const [error, setError] = useState<string | null>(null);
   const started = useRef(false);
