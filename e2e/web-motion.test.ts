@@ -49,11 +49,15 @@ browserSuite('web animations', (j) => {
     await page.route('**/api/lootbox/open', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ tier: 'legendary', cents: 5, label: 'Джекпот', coinsLeft: 360 }) }),
     );
+    // Timers held, so the spin is still drawn when it is read, however slow the machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     await openSignedIn(page, j.origin, user.token, '/lootbox');
     await page.getByRole('button', { name: '🎰 Крутить колесо' }).click();
 
     const times = [0, 300, 900, 1500, 1800];
     const spin = await drawnAt(page, 'wheel-turn', times);
+    await page.clock.resume();
     // A legendary prize rests within 10° of 324°, after four full turns from 0°.
     const rest = spin[spin.length - 1].angle;
     near(rest, 324, 10, 'rest');
