@@ -1,0 +1,85 @@
+// A catalogue far longer than a screen: the browser's list adds cards as the user scrolls, so
+// scrolling must reach the last offer in order, and a search must show exactly its hits.
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { Offer } from '../contract';
+import { openSignedIn, registerUser } from './harness/api';
+import { seen } from './harness/browser';
+import { browserSuite } from './harness/suite';
+
+const LONG = 240;
+
+function longFeed(): Offer[] {
+  return Array.from({ length: LONG }, (_, i) => ({
+    id: `long-${i + 1}`,
+    title: `Задание номер ${i + 1}`,
+    description: i % 2 ? 'Установи приложение и открой его' : null,
+    category: 'offers',
+    provider: 'tesmira',
+    payoutUserCents: 100 + i,
+    rewardLabel: null,
+    minutes: i % 3 ? 5 : null,
+    topValue: null,
+    clickUrl: null,
+    isDemo: false,
+    epmCents: 30,
+    requirements: null,
+    validator: 'manual',
+  }));
+}
+
+/** The service's feed replaced by the long one, the partners' feeds empty. */
+async function serveLongFeed(page: Page): Promise<void> {
+  const offers = JSON.stringify({ offers: longFeed() });
+  await page.route('**/api/offers', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: offers }));
+  await page.route('**/api/providers/*/offers', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"offers":[]}' }));
+}
+
+const cardTitles = (page: Page) =>
+  page.$$eval('[data-testid="offer-card"]', (cards) => cards.map((c) => /Задание номер \d+/.exec(c.textContent ?? '')?.[0] ?? ''));
+
+/** Scrolls the list down a screen at a time until it stops moving; returns the cards' titles then. */
+async function scrollToEnd(page: Page): Promise<string[]> {
+  await page.mouse.move(195, 500);
+  let before = -1;
+  for (let i = 0; i < 400; i++) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(30);
+    const titles = await cardTitles(page);
+    const bottom = await page.$$eval('[data-testid="offer-card"]', (cards) => cards.at(-1)?.getBoundingClientRect().bottom ?? 0);
+    if (titles.length === before && bottom < 844) return titles;
+    before = titles.length;
+  }
+  throw new Error('the list kept moving');
+}
+
+browserSuite('long catalogue', (j) => {
+  it('scrolls to the last of many offers in order, and a search shows exactly its hits', async () => {
+    const user = await registerUser(j.origin, 'long', 'Длинный');
+    const { page } = await j.phone();
+    await serveLongFeed(page);
+    await openSignedIn(page, j.origin, user.token);
+    await seen(page.getByText(`${LONG} доступно сейчас`), 20_000);
+    const first = await cardTitles(page);
+    assert.ok(first.length > 0 && first.length < 12, `the first screen mounts a few cards, not all (${first.length})`);
+
+    const all = await scrollToEnd(page);
+    assert.deepEqual(all, longFeed().map((o) => o.title), 'every card, in the feed order');
+    await seen(page.getByText(`Задание номер ${LONG}`, { exact: true }));
+
+    // Back at the top, a search: "номер 2" matches 2, 20–29 and 200–240, and nothing else.
+    await page.mouse.wheel(0, -1_000_000);
+    const hits = longFeed().filter((o) => o.title.includes('номер 2')).map((o) => o.title);
+    const search = page.getByPlaceholder('Найти задание');
+    await search.fill('номер 2');
+    await seen(page.getByText(`${hits.length} доступно сейчас`));
+    assert.deepEqual(await scrollToEnd(page), hits);
+
+    await search.fill('номер 240');
+    await seen(page.getByText('1 доступно сейчас'));
+    assert.deepEqual(await cardTitles(page), ['Задание номер 240']);
+  });
+});
