@@ -35,6 +35,18 @@ async function drawnAt(page: Page, testId: string, times: number[]): Promise<Dra
   })()`)) as Drawn[];
 }
 
+/** A box with coins for ten spins, each of which draws the jackpot. */
+async function jackpotBox(page: Page): Promise<void> {
+  await page.route('**/api/lootbox', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ coinsAvailable: 400, costCoins: 40, openedTotal: 0, recentDrops: [] }) }),
+  );
+  await page.route('**/api/lootbox/open', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ tier: 'legendary', cents: 5, label: 'Джекпот', coinsLeft: 360 }) }),
+  );
+}
+
+const animated = (page: Page, testId: string) => page.evaluate(`!!${find(testId)}`) as Promise<boolean>;
+
 const near = (actual: number, expected: number, tolerance: number, what: string) =>
   assert.ok(Math.abs(actual - expected) <= tolerance, `${what}: ${actual}, expected ${expected}`);
 const inOutQuad = (t: number) => (t < 0.5 ? 2 * t * t : 1 - 2 * (1 - t) ** 2);
@@ -43,12 +55,7 @@ browserSuite('web animations', (j) => {
   it('turns the wheel four times on a cubic ease-out to the prize, then bursts the coins', async () => {
     const user = await registerUser(j.origin, 'motion', 'Мотя');
     const { page } = await j.phone();
-    await page.route('**/api/lootbox', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ coinsAvailable: 400, costCoins: 40, openedTotal: 0, recentDrops: [] }) }),
-    );
-    await page.route('**/api/lootbox/open', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ tier: 'legendary', cents: 5, label: 'Джекпот', coinsLeft: 360 }) }),
-    );
+    await jackpotBox(page);
     // Timers held, so the spin is still drawn when it is read, however slow the machine.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -95,7 +102,41 @@ browserSuite('web animations', (j) => {
     [1, 0.725, 0.45, 0.725, 1].forEach((v, i) => near(pulse[i].opacity, v, 0.01, `flame #${i}`));
     await page.getByRole('button', { name: 'Забрать' }).click();
     await seen(page.getByText('1 день подряд'));
-    assert.equal(await page.evaluate(`!!${find('streak-flame')}`), false, 'the flame stands still once checked in');
+    assert.equal(await animated(page, 'streak-flame'), false, 'the flame stands still once checked in');
     assert.equal(await page.evaluate(`getComputedStyle(document.querySelector('[data-testid="streak-flame"]')).opacity`), '1');
+  });
+
+  it('under the system\'s reduced motion stands the wheel at the prize, shows no coins and holds the flame, but brings the More blocks in', async () => {
+    const user = await registerUser(j.origin, 'still', 'Тихон');
+    const { page } = await j.phone();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await jackpotBox(page);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await openSignedIn(page, j.origin, user.token, '/lootbox');
+    await page.getByRole('button', { name: '🎰 Крутить колесо' }).click();
+    // The reply is in once the wheel stands at the prize; a moment later (far short of the 1800 ms
+    // turn) it has landed, with no turn drawn and no coins.
+    await page.waitForFunction(`(() => {
+      const m = new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="wheel-turn"]')).transform);
+      return Math.abs(((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360 - 324) <= 10;
+    })()`);
+    assert.equal(await animated(page, 'wheel-turn'), false, 'no turn drawn');
+    await page.clock.runFor(10);
+    await seen(page.getByText('👑').first(), 5_000);
+    assert.equal(await page.getByTestId('coin-burst').count(), 0, 'no coins');
+    await page.clock.resume();
+    await seen(page.getByTestId('loot-result'), 10_000);
+
+    await page.clock.pauseAt(Date.now() + 120_000);
+    await openSignedIn(page, j.origin, user.token, '/more');
+    const hero = await drawnAt(page, 'more-hero', [0, 420]);
+    near(hero[0].opacity, 0, 0.01, 'the hero starts transparent');
+    near(hero[1].opacity, 1, 0.01, 'and ends opaque');
+    await page.clock.resume();
+
+    await page.getByRole('tab', { name: 'Профиль и настройки' }).click();
+    await seen(page.getByText('0 дней подряд'), 20_000);
+    assert.equal(await animated(page, 'streak-flame'), false, 'the flame stands still');
   });
 });

@@ -2,6 +2,7 @@
 // (wheel.web.tsx, coin-burst.web.tsx), so the web build needs no animation library.
 import { useMemo, useRef, useState } from 'react';
 
+import { SYSTEM_REDUCED_MOTION } from '../../ui/system-reduced-motion';
 import { SHAKE_STEPS, SPIN_MS } from './wheel-timing';
 
 export type WheelValues = {
@@ -32,18 +33,22 @@ export function useWheelMotion() {
       /** The spin ended without a turn: the rest of the shake plays out. */
       failed() {
         const shakenMs = performance.now() - shakeAt.current;
-        if (shakenMs < SHAKE_MS) setValues((v) => ({ ...v, shakenMs }));
+        if (shakenMs < SHAKE_MS && !SYSTEM_REDUCED_MOTION) setValues((v) => ({ ...v, shakenMs }));
       },
       /**
        * Turns to `deg` from where the last spin rests (within one turn, so the wheel does not jump);
        * `landed` runs when the turn ends. The coins need no start: they burst when first drawn.
        */
       spinTo(deg: number, _burst: boolean, landed: () => void) {
-        setValues((v) => ({ ...v, angle: deg, turn: v.turn + 1, spinFrom: v.angle % 360 }));
-        landing.current = setTimeout(() => {
-          landing.current = null;
-          landed();
-        }, SPIN_MS);
+        // Under reduced motion the wheel stands at the prize at once and lands, as on Android.
+        setValues((v) => ({ ...v, angle: deg, turn: v.turn + 1, spinFrom: SYSTEM_REDUCED_MOTION ? null : v.angle % 360 }));
+        landing.current = setTimeout(
+          () => {
+            landing.current = null;
+            landed();
+          },
+          SYSTEM_REDUCED_MOTION ? 0 : SPIN_MS,
+        );
       },
       stop() {
         if (landing.current) clearTimeout(landing.current);
