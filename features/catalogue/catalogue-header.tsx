@@ -2,7 +2,7 @@
 // It renders again on every key, so each block is memoised on what it shows: a key renders the
 // search box, the count and (when it names another offer) the guide again, and nothing else.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TextField } from '../../ui/text-field';
 import { palette, theme } from '../../ui/theme';
@@ -52,16 +52,18 @@ const SearchBox = memo(function SearchBox({ value, onChange }: { value: string; 
   return (
     <View style={styles.search}>
       <Text style={styles.searchGlyph}>⌕</Text>
-      <TextField
-        look="bare"
-        style={styles.searchInput}
-        value={value}
-        onChangeText={onChange}
-        placeholder="Найти задание"
-        accessibilityLabel="Поиск заданий"
-        autoCorrect={false}
-        returnKeyType="search"
-      />
+      <View style={styles.searchField}>
+        <TextField
+          look="bare"
+          style={styles.searchInput}
+          value={value}
+          onChangeText={onChange}
+          placeholder="Найти задание"
+          accessibilityLabel="Поиск заданий"
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
     </View>
   );
 });
@@ -123,7 +125,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   searchGlyph: { fontSize: 18, color: theme.muted },
-  searchInput: { flex: 1 },
+  // In the browser a letter typed into a field that sizes its row makes the browser lay out the
+  // row's boxes and their ancestors again before the input event; placed over a box of its own
+  // height (its padding and one line of 15 px type) the field costs far less to lay out.
+  searchField: { flex: 1, ...(Platform.OS === 'web' ? { height: 41 } : null) },
+  searchInput: Platform.OS === 'web' ? { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } : {},
   // The badge moves under the title when large text leaves no room beside it.
   section: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8 },
   sectionText: { flexShrink: 1 },
