@@ -57,6 +57,23 @@ browserSuite('the way back', (j) => {
     assert.equal(await tabGroups(page), 1, 'after a registration');
   });
 
+  it('sends a signed-out start at a tab’s address to the login screen, and its sign-in to the one tab group', async () => {
+    const user = await registerUser(j.origin, 'tabstart', 'Лена');
+    const { page } = await j.phone();
+    await page.goto(`${j.origin}/wallet`);
+    await seen(page.getByText('Войти в Tesmira'), 20_000);
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.getByPlaceholder('you@example.com').fill(user.email);
+    await page.getByPlaceholder('Минимум 8 символов').fill(user.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await seen(page.getByText('Подходящие задания'), 20_000);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await tabGroups(page), 1);
+    await page.reload();
+    await seen(page.getByText('Подходящие задания'), 20_000);
+    assert.equal(new URL(page.url()).pathname, '/');
+  });
+
   it('gives a task opened from its address a back arrow named "Назад" that leads to the tabs', async () => {
     const user = await registerUser(j.origin, 'link', 'Глеб');
     const own = ((await call(j.origin, '/offers', { token: user.token })).data.offers ?? []) as { id: string; title: string }[];
