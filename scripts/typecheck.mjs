@@ -1,6 +1,8 @@
 // Type-checks every TypeScript file of the repository: the app project (root tsconfig), the server
 // project (server/tsconfig.json: server, e2e, bench) and any other folder with a tsconfig of its own
-// (the back office). A tracked .ts/.tsx file that no project covers fails the check, so a new folder
+// (the back office), and the app once more as the web export resolves it (a module's .web variant
+// first, from the entry and the routes), so a browser-only module is checked against what it really
+// imports. A tracked .ts/.tsx file that no project covers fails the check, so a new folder
 // can't silently fall outside it.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -8,7 +10,7 @@ import { relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const tsc = resolve(root, 'node_modules/typescript/bin/tsc');
-const projects = ['tsconfig.json', 'server/tsconfig.json', 'admin/tsconfig.json'].filter((p) => existsSync(resolve(root, p)));
+const projects = ['tsconfig.json', 'tsconfig.browser.json', 'server/tsconfig.json', 'admin/tsconfig.json'].filter((p) => existsSync(resolve(root, p)));
 
 let failed = false;
 const covered = new Set();

@@ -4,6 +4,6 @@ export async function registerForPush(): Promise<void> {}
 export const EARNINGS_CHANNEL = 'earnings';
 
 // Nor pushes to tap.
-export function listenForPushTaps(): () => void {
+export function listenForPushTaps(_open: (data: unknown) => void): () => void {
   return () => {};
 }

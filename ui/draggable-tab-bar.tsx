@@ -1,18 +1,14 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent } from 'react-native';
 import Animated, { interpolate, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
-import type { BottomTabBarProps } from 'expo-router/tabs';
 
-import { BarFace, barStyles } from './tab-bar-parts';
+import { BarFace, barStyles, type DraggableTabBarProps } from './tab-bar-parts';
 import { slotWidth, sliderTarget } from './tab-bar-math';
 import { FOLLOW_SPRING, LIFT_OFF_SPRING, LIFT_ON_SPRING, RELEASE_SPRING } from './tab-bar-springs';
 import { useBarDrag } from './use-bar-drag';
 import { useTabBarEvents } from './use-tab-bar-events';
 
-export type DraggableTabBarProps = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'navigation'> & {
-  /** Distance of the bar from the bottom edge of the screen. */
-  bottom: number;
-};
+export type { DraggableTabBarProps } from './tab-bar-parts';
 
 export function DraggableTabBar({ state, descriptors, navigation, bottom }: DraggableTabBarProps) {
   const [width, setWidth] = useState(0);

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, type LayoutChangeEvent } from 'react-native';
 
-import type { DraggableTabBarProps } from './draggable-tab-bar';
-import { BarFace, barStyles } from './tab-bar-parts';
+import { BarFace, barStyles, type DraggableTabBarProps } from './tab-bar-parts';
 import { slotWidth, sliderTarget } from './tab-bar-math';
 import { SpringTrack } from './tab-bar-spring-track';
 import { FOLLOW_SPRING, LIFT_OFF_SPRING, LIFT_ON_SPRING } from './tab-bar-springs';
@@ -11,7 +10,7 @@ import { FOLLOW_SPRING, LIFT_OFF_SPRING, LIFT_ON_SPRING } from './tab-bar-spring
 import { useBarDrag } from './use-bar-drag.web';
 import { useTabBarEvents } from './use-tab-bar-events';
 
-export type { DraggableTabBarProps } from './draggable-tab-bar';
+export type { DraggableTabBarProps } from './tab-bar-parts';
 
 /**
  * The bar in the browser: the same face, touches, springs and decisions as on the phone, moved by

@@ -3,6 +3,9 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
+/** A tab's icon, drawn by the icon font on the phone and by inline outlines in the browser. */
+export type TabIconProps = { name: IoniconName; size: number; color: string };
+
 export type TabMeta = {
   label: string;
   icon: IoniconName;

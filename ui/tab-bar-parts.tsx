@@ -1,11 +1,16 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BlurView } from 'expo-blur';
+import type { BottomTabBarProps } from 'expo-router/tabs';
 
-import type { DraggableTabBarProps } from './draggable-tab-bar';
 import { tabAccessibilityLabel, tabMeta } from './tab-bar-meta';
 import { TabIcon } from './tab-icon';
 import { palette, theme } from './theme';
+
+export type DraggableTabBarProps = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'navigation'> & {
+  /** Distance of the bar from the bottom edge of the screen. */
+  bottom: number;
+};
 
 type BarFaceProps = Pick<DraggableTabBarProps, 'state' | 'descriptors'> & {
   lifted: boolean;

@@ -1,8 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { IoniconName } from './tab-bar-meta';
-
-export type TabIconProps = { name: IoniconName; size: number; color: string };
+import type { TabIconProps } from './tab-bar-meta';
 
 // The phone app ships the icon font inside the app, so nothing is fetched to draw it.
 export function TabIcon({ name, size, color }: TabIconProps) {

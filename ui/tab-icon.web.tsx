@@ -1,4 +1,4 @@
-import type { TabIconProps } from './tab-icon';
+import type { TabIconProps } from './tab-bar-meta';
 import { TAB_GLYPH_VIEWBOX, TAB_GLYPHS } from './tab-glyphs';
 
 // The same outlines as the icon font, inline: the web app loads neither the 380 KB font nor the

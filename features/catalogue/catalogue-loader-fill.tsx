@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-export type LoaderFillProps = { progress: number; durationMs: number; style: StyleProp<ViewStyle> };
+import type { LoaderFillProps } from './loader-fill-props';
 
 /** The loader's progress fill: its width follows the load progress (per cent of the track). */
 export function LoaderFill({ progress, durationMs, style }: LoaderFillProps) {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import type { LoaderFillProps } from './catalogue-loader-fill';
+import type { LoaderFillProps } from './loader-fill-props';
 
 // The browser eases the width itself, so the web start needs no animation library for the fill.
 // The curve is the usual cubic stand-in for reanimated's default timing curve (quadratic in and
