@@ -82,6 +82,22 @@ describe('api', () => {
     expect(net.calls).toHaveLength(0);
   });
 
+  it.each([
+    ['an answer', { '/me': { body: { a: 1 } } }, false, [200]],
+    ['a refusal', { '/me': { status: 401, body: { error: 'Сессия истекла' } } }, false, [401]],
+    ['a network that is down', { '/me': { down: true } }, false, [0]],
+    ['a failing secure store', { '/me': { body: {} } }, true, [0]],
+  ])('tells the arrival of %s once, before the call resolves', async (_name, table, failingStore, expected) => {
+    fakeNetwork(table);
+    store.setFailing(failingStore);
+    const seen: number[] = [];
+    const pending = api('/me', { arrived: (status) => seen.push(status) });
+    const settledWith = await pending.then(() => [...seen]);
+    expect(settledWith).toEqual(expected);
+    await api('/me');
+    expect(seen).toEqual(expected);
+  });
+
   it('lets secure-store failures of the token operations reach the caller', async () => {
     store.setFailing(true);
     await expect(getToken()).rejects.toThrow();
@@ -120,6 +136,20 @@ describe('api', () => {
       hung.resolve({ status: 401 });
       await jest.advanceTimersByTimeAsync(0);
       expect(handler).not.toHaveBeenCalled();
+    });
+
+    it('tells a request that hangs as arrived with status 0 at the limit, and never again', async () => {
+      const hung = deferred();
+      fakeNetwork({ '/me': () => hung.promise });
+      const seen: number[] = [];
+      const pending = api('/me', { arrived: (status) => seen.push(status) });
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(seen).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await pending;
+      hung.resolve({ body: {} });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([0]);
     });
 
     it('lets a slow reply inside the limit through', async () => {

@@ -22,6 +22,11 @@ export type ApiOptions = {
   body?: object;
   /** Sent instead of the stored token (sign-out ends the session it names while the device forgets it). */
   token?: string;
+  /**
+   * Told once the reply's status and body are in, before the body is decoded and read, or once
+   * the call has failed (status 0): what waits only for the reply to have come can go on sooner.
+   */
+  arrived?: (status: number) => void;
 };
 
 // A request that hangs (a lift, a captive portal) must end like one that failed, or its screen spins for ever.
@@ -68,7 +73,7 @@ function parseBody(text: string): Record<string, unknown> {
 
 type Reply = { status: number; text: string };
 
-async function send(path: string, options: ApiOptions, signal: AbortSignal): Promise<Reply> {
+async function send(path: string, options: ApiOptions, signal: AbortSignal, arrived: (status: number) => void): Promise<Reply> {
   const token = options.token ?? (await getToken());
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -78,11 +83,11 @@ async function send(path: string, options: ApiOptions, signal: AbortSignal): Pro
     body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
     signal,
   });
-  return { status: res.status, text: await replyText(res) };
+  return { status: res.status, text: await replyText(res, () => arrived(res.status)) };
 }
 
 /** The reply, or a failure once the time limit has passed, whether or not the request heeds the abort. */
-function withinLimit(path: string, options: ApiOptions): Promise<Reply> {
+function withinLimit(path: string, options: ApiOptions, arrived: (status: number) => void): Promise<Reply> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -91,18 +96,25 @@ function withinLimit(path: string, options: ApiOptions): Promise<Reply> {
       reject(new Error('timed out'));
     }, REQUEST_TIMEOUT_MS);
   });
-  return Promise.race([send(path, options, controller.signal), limit]).finally(() => clearTimeout(timer));
+  return Promise.race([send(path, options, controller.signal, arrived), limit]).finally(() => clearTimeout(timer));
 }
 
 export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<ApiResult<T>> {
+  let listener = options.arrived;
+  const arrived = (status: number) => {
+    const tell = listener;
+    listener = undefined;
+    tell?.(status);
+  };
   try {
-    const res = await withinLimit(path, options);
+    const res = await withinLimit(path, options, arrived);
     const data = parseBody(res.text);
     const ok = res.status >= 200 && res.status <= 299;
     if (res.status === 401 && onUnauthorized) onUnauthorized();
     if (ok && onAnswered) onAnswered();
     return { ok, status: res.status, data: data as ApiResult<T>['data'] };
   } catch {
+    arrived(0);
     return { ok: false, status: 0, data: { error: NO_CONNECTION_MESSAGE } as ApiResult<T>['data'] };
   }
 }

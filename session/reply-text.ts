@@ -1,4 +1,7 @@
-// A reply's body as text. The phone's fetch hands the body over in one piece whatever its size.
-export function replyText(res: Response): Promise<string> {
-  return res.text();
+// A reply's body as text; `arrived` is told once its bytes are in, before they are decoded. The
+// phone's fetch hands the body over already decoded, in one piece whatever its size.
+export async function replyText(res: Response, arrived: () => void): Promise<string> {
+  const text = await res.text();
+  arrived();
+  return text;
 }

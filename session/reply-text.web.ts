@@ -5,7 +5,14 @@
 // the browser cost more than they save. The length is of the body as sent (compressed, mostly).
 const LARGE_BYTES = 8 * 1024;
 
-export async function replyText(res: Response): Promise<string> {
-  const length = Number(res.headers.get('content-length'));
-  return length >= LARGE_BYTES ? (await res.blob()).text() : res.text();
+/** The body as text; `arrived` is told once its bytes are in, before a large one is decoded. */
+export async function replyText(res: Response, arrived: () => void): Promise<string> {
+  if (!(Number(res.headers.get('content-length')) >= LARGE_BYTES)) {
+    const text = await res.text();
+    arrived();
+    return text;
+  }
+  const blob = await res.blob();
+  arrived();
+  return blob.text();
 }
