@@ -6,6 +6,7 @@ const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withLazyReactNativeWeb } = require('./scripts/lib/react-native-web-lazy');
+const { withLazyRouterViews } = require('./scripts/lib/router-views-lazy');
 
 // Production exports drop the exports nothing imports. Set here rather than in each build's
 // environment so the store build, the web export, the benchmarks and the browser tests all ship
@@ -28,7 +29,7 @@ config.resolver.blockList = [
 const appConfig = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(JSON.stringify(appConfig)).digest('hex').slice(0, 16)}`;
 
-config.resolver.resolveRequest = withLazyReactNativeWeb(config.resolver.resolveRequest);
+config.resolver.resolveRequest = withLazyRouterViews(withLazyReactNativeWeb(config.resolver.resolveRequest));
 
 // expo-router requires every route file at start to read its exports; with inline requires a
 // route's imports (and the libraries behind them) run when first used, not before the first

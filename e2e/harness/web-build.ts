@@ -9,7 +9,7 @@ import { precompressWeb } from '../../scripts/lib/precompress.mjs';
 import { ARTIFACTS_DIR, ROOT_DIR } from './paths';
 
 const SOURCE_DIRS = ['routes', 'features', 'screens', 'session', 'ui', 'domain', 'assets', 'patches'];
-const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'scripts/lib/precompress.mjs', 'scripts/lib/react-native-web-lazy.js'];
+const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'scripts/lib/precompress.mjs', 'scripts/lib/react-native-web-lazy.js', 'scripts/lib/router-views-lazy.js'];
 const LOCK_STALE_MS = 10 * 60_000;
 // With source maps, which the check of what the bundle holds reads (web-export.test.ts).
 const EXPORT_ARGS = ['expo', 'export', '--platform', 'web', '--source-maps'];
