@@ -1,6 +1,7 @@
 // Everything above the offer cards; the list shows it as its header so it scrolls with the cards.
 // It renders again on every key, so each block is memoised on what it shows: a key renders the
-// search box, the count and (when it names another offer) the guide again, and nothing else.
+// search field, the count line and (when it names another offer) the guide's button again, and
+// nothing else.
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -51,7 +52,7 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
 const SearchBox = memo(function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <View style={styles.search}>
-      <Text style={styles.searchGlyph}>⌕</Text>
+      <SearchGlyph />
       <View style={styles.searchField}>
         <TextField
           look="bare"
@@ -68,16 +69,28 @@ const SearchBox = memo(function SearchBox({ value, onChange }: { value: string; 
   );
 });
 
+const SearchGlyph = memo(function SearchGlyph() {
+  return <Text style={styles.searchGlyph}>⌕</Text>;
+});
+
 const SectionRow = memo(function SectionRow({ count }: { count: number }) {
   return (
     <View style={styles.section}>
       <View style={styles.sectionText}>
-        <Text style={styles.sectionTitle}>Подходящие задания</Text>
+        <SectionTitle />
         <Text style={styles.sectionCount}>{count} доступно сейчас</Text>
       </View>
-      <Text style={styles.checked}>✓ Проверено</Text>
+      <CheckedBadge />
     </View>
   );
+});
+
+const SectionTitle = memo(function SectionTitle() {
+  return <Text style={styles.sectionTitle}>Подходящие задания</Text>;
+});
+
+const CheckedBadge = memo(function CheckedBadge() {
+  return <Text style={styles.checked}>✓ Проверено</Text>;
 });
 
 const TopBar = memo(function TopBar({ onProfile }: { onProfile: () => void }) {

@@ -3,7 +3,7 @@
 // react-native-web's virtualized list wraps every cell in a view that measures itself after each
 // paint and renders a window of cards beyond the screen; a key in the search box mounts every
 // card of that window again, about 2 ms a card at 4× CPU, while the first screen shows one or two.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { RefreshControl, ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { theme } from '../../ui/theme';
@@ -30,6 +30,16 @@ type Shown = {
   nearTop: boolean;
 };
 
+type Cards = Pick<CatalogueListProps, 'offers' | 'keyOf' | 'openingId' | 'start'> & {
+  count: number;
+  scroller: RefObject<ScrollView | null>;
+  fillGap: (gap: number) => void;
+};
+
+// The cards reach their place inside the scroll view through a context, so a key in the search
+// box renders the cards alone and not the scroll view around them.
+const CardsContext = createContext<Cards | null>(null);
+
 export const CatalogueList = memo(function CatalogueList({ offers, keyOf, openingId, start, refreshing, refresh, topInset }: CatalogueListProps) {
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState<Shown>({ count: 1, fill: 1, nearTop: true });
@@ -40,6 +50,10 @@ export const CatalogueList = memo(function CatalogueList({ offers, keyOf, openin
   }
   const total = offers.length;
   const count = Math.min(shown.count, total);
+  const sizes = useRef({ count, total });
+  useEffect(() => {
+    sizes.current = { count, total };
+  }, [count, total]);
 
   // The end of the cards is in view: add what the gap below it takes at once.
   const fillGap = useCallback((gap: number) => {
@@ -48,45 +62,62 @@ export const CatalogueList = memo(function CatalogueList({ offers, keyOf, openin
       return { ...s, count: next, fill: s.nearTop ? Math.max(s.fill, next) : s.fill };
     });
   }, []);
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const nearTop = contentOffset.y < NEAR_TOP;
-      // A screen ahead of the user, so the cards are there before they are reached.
-      const more = count < total && contentOffset.y + 2 * layoutMeasurement.height > contentSize.height;
-      setShown((s) => {
-        if (s.nearTop === nearTop && !(more && s.count === count)) return s;
-        return { ...s, nearTop, count: more && s.count === count ? count + MORE_CARDS : s.count };
-      });
-    },
-    [count, total],
-  );
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const { count: rendered, total: all } = sizes.current;
+    const nearTop = contentOffset.y < NEAR_TOP;
+    // A screen ahead of the user, so the cards are there before they are reached.
+    const more = rendered < all && contentOffset.y + 2 * layoutMeasurement.height > contentSize.height;
+    setShown((s) => {
+      if (s.nearTop === nearTop && !(more && s.count === rendered)) return s;
+      return { ...s, nearTop, count: more && s.count === rendered ? rendered + MORE_CARDS : s.count };
+    });
+  }, []);
   const contentStyle = useMemo(() => [listStyles.content, { paddingTop: topInset + 12 }], [topInset]);
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.accent} colors={[theme.accent]} />,
     [refreshing, refresh],
   );
+  const cards = useMemo(
+    () => ({ offers, count, keyOf, openingId, start, scroller, fillGap }),
+    [offers, count, keyOf, openingId, start, fillGap],
+  );
+  const frame = useMemo(
+    () => (
+      <ScrollView
+        ref={scroller}
+        style={listStyles.list}
+        contentContainerStyle={contentStyle}
+        refreshControl={refreshControl}
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <Header />
+        <CardsInView />
+      </ScrollView>
+    ),
+    [contentStyle, refreshControl, onScroll],
+  );
+  return <CardsContext.Provider value={cards}>{frame}</CardsContext.Provider>;
+});
+
+function CardsInView() {
+  const cards = useContext(CardsContext);
+  if (!cards) return null;
+  const { offers, count, keyOf, openingId, start, scroller, fillGap } = cards;
   return (
-    <ScrollView
-      ref={scroller}
-      style={listStyles.list}
-      contentContainerStyle={contentStyle}
-      refreshControl={refreshControl}
-      onScroll={onScroll}
-      scrollEventThrottle={50}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-    >
-      <Header />
-      {total === 0 ? <Empty /> : null}
+    <>
+      {offers.length === 0 ? <Empty /> : null}
       {offers.slice(0, count).map((offer) => (
         <OfferCard key={keyOf(offer)} offer={offer} opening={offer.id === openingId} onStart={start} />
       ))}
       {/* A new marker for every count, so the observer reports at once where it is. */}
-      {count < total ? <EndMarker key={count} scroller={scroller} onInView={fillGap} /> : null}
-    </ScrollView>
+      {count < offers.length ? <EndMarker key={count} scroller={scroller} onInView={fillGap} /> : null}
+    </>
   );
-});
+}
 
 /** Calls onInView with the height left below it once the marker shows in the list's visible part. */
 function EndMarker({ scroller, onInView }: { scroller: RefObject<ScrollView | null>; onInView: (gap: number) => void }) {

@@ -8,18 +8,12 @@ type Props = { pick: Offer; onStart: (offer: Offer) => void; onClose: () => void
 
 const GUIDE_COPY = 'Проверь требования и награду до запуска. Выполнение начнётся только после твоего подтверждения.';
 
-// The registration screen is step 1 of 2; opening a first task is step 2.
+// The registration screen is step 1 of 2; opening a first task is step 2. A key in the search box
+// may change the top pick, and with it only the button's label renders again.
 export const GuideCard = memo(function GuideCard({ pick, onStart, onClose }: Props) {
   return (
     <View style={styles.card}>
-      <View style={styles.topRow}>
-        <Text style={styles.badge}>ШАГ 2 ИЗ 2</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Скрыть подсказку" hitSlop={10} onPress={onClose}>
-          <Text style={styles.close}>×</Text>
-        </Pressable>
-      </View>
-      <Text style={styles.title}>Открой первое подходящее задание</Text>
-      <Text style={styles.copy}>{GUIDE_COPY}</Text>
+      <GuideText onClose={onClose} />
       <Pressable
         accessibilityRole="button"
         onPress={() => onStart(pick)}
@@ -30,6 +24,21 @@ export const GuideCard = memo(function GuideCard({ pick, onStart, onClose }: Pro
         </Text>
       </Pressable>
     </View>
+  );
+});
+
+const GuideText = memo(function GuideText({ onClose }: { onClose: () => void }) {
+  return (
+    <>
+      <View style={styles.topRow}>
+        <Text style={styles.badge}>ШАГ 2 ИЗ 2</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Скрыть подсказку" hitSlop={10} onPress={onClose}>
+          <Text style={styles.close}>×</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.title}>Открой первое подходящее задание</Text>
+      <Text style={styles.copy}>{GUIDE_COPY}</Text>
+    </>
   );
 });
 
