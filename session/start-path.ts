@@ -5,7 +5,7 @@
 // that ends later (sign-out, a refused token) and for stores that cannot tell at once.
 import { storedTokenNow } from './api';
 
-// The routes of app/(tabs), by file name.
+// The routes of routes/(tabs), by file name.
 export const TAB_ROUTES = ['index', 'rating', 'wallet', 'profile', 'more'];
 
 /** Whether an address opens the tab group ("/", "/wallet", "/(tabs)/profile", ...). */
