@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect } from 'react';
 import Animated, { interpolate, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
-import { BarFace, barStyles, type DraggableTabBarProps } from './tab-bar-parts';
-import { slotWidth, sliderTarget } from './tab-bar-math';
+import { BarFace, barStyles, useBarFrame, type DraggableTabBarProps } from './tab-bar-parts';
 import { FOLLOW_SPRING, LIFT_OFF_SPRING, LIFT_ON_SPRING, RELEASE_SPRING } from './tab-bar-springs';
 import { useBarDrag } from './use-bar-drag';
 import { useTabBarEvents } from './use-tab-bar-events';
@@ -11,17 +9,13 @@ import { useTabBarEvents } from './use-tab-bar-events';
 export type { DraggableTabBarProps } from './tab-bar-parts';
 
 export function DraggableTabBar({ state, descriptors, navigation, bottom }: DraggableTabBarProps) {
-  const [width, setWidth] = useState(0);
-  const count = state.routes.length;
-  const slot = slotWidth(width, count);
-  const target = sliderTarget(state.index, slot);
+  const { width, count, slot, target, placement, onLayout } = useBarFrame(state, bottom);
   const lift = useSharedValue(0);
   const springLift = useCallback(
     (on: boolean) => lift.set(withSpring(on ? 1 : 0, on ? LIFT_ON_SPRING : LIFT_OFF_SPRING)),
     [lift],
   );
   const events = useTabBarEvents(state, navigation, springLift);
-  const { beginHold, endHold, claimDrag, setLift, switchTo } = events;
 
   const slider = useSharedValue(0);
   // Touches may be followed off the JS thread, so they read the layout through shared values.
@@ -38,10 +32,6 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
     slider.set(withSpring(target, FOLLOW_SPRING));
   }, [target, slot, count, state.index, targetSV, slotSV, countSV, selectedSV, slider]);
 
-  const dragEvents = useMemo(
-    () => ({ beginHold, endHold, claimDrag, setLift, switchTo }),
-    [beginHold, endHold, claimDrag, setLift, switchTo],
-  );
   const drag = useBarDrag({
     slider,
     target: targetSV,
@@ -49,7 +39,7 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
     count: countSV,
     selected: selectedSV,
     spring: RELEASE_SPRING,
-    events: dragEvents,
+    events: events.drag,
   });
 
   const liftStyle = useAnimatedStyle(() => ({
@@ -62,9 +52,6 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
     width: Math.max(0, slotSV.get() - 6),
     transform: [{ translateX: slider.get() }],
   }));
-  const placement = useMemo(() => ({ bottom }), [bottom]);
-
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   return drag.wrap(
     <Animated.View
@@ -76,10 +63,8 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
       <BarFace
         state={state}
         descriptors={descriptors}
-        lifted={events.lifted}
+        events={events}
         highlight={width > 0 ? <Animated.View testID="tab-bar-highlight" style={[barStyles.slider, sliderStyle]} /> : null}
-        onPress={events.pressTab}
-        onLongPress={events.longPressTab}
       />
     </Animated.View>,
   );

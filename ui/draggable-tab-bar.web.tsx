@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, type LayoutChangeEvent } from 'react-native';
+import { Animated } from 'react-native';
 
-import { BarFace, barStyles, type DraggableTabBarProps } from './tab-bar-parts';
-import { slotWidth, sliderTarget } from './tab-bar-math';
+import { BarFace, barStyles, useBarFrame, type DraggableTabBarProps } from './tab-bar-parts';
 import { SpringTrack } from './tab-bar-spring-track';
 import { FOLLOW_SPRING, LIFT_OFF_SPRING, LIFT_ON_SPRING } from './tab-bar-springs';
 // Named in full: the web drag moves the bar's own springs, not reanimated's shared values, so its
@@ -17,24 +16,16 @@ export type { DraggableTabBarProps } from './tab-bar-parts';
  * react-native's Animated on the page's frames, so the web start loads no reanimated.
  */
 export function DraggableTabBar({ state, descriptors, navigation, bottom }: DraggableTabBarProps) {
-  const [width, setWidth] = useState(0);
-  const count = state.routes.length;
-  const slot = slotWidth(width, count);
-  const target = sliderTarget(state.index, slot);
+  const { width, count, slot, target, placement, onLayout } = useBarFrame(state, bottom);
   const [slider] = useState(() => new SpringTrack());
   const [lift] = useState(() => new SpringTrack());
   const springLift = useCallback((on: boolean) => lift.springTo(on ? 1 : 0, on ? LIFT_ON_SPRING : LIFT_OFF_SPRING), [lift]);
   const events = useTabBarEvents(state, navigation, springLift);
-  const { beginHold, endHold, claimDrag, setLift, switchTo } = events;
 
   useEffect(() => slider.springTo(target, FOLLOW_SPRING), [slider, target]);
 
   const layout = useMemo(() => ({ target, slot, count, selected: state.index }), [target, slot, count, state.index]);
-  const dragEvents = useMemo(
-    () => ({ beginHold, endHold, claimDrag, setLift, switchTo }),
-    [beginHold, endHold, claimDrag, setLift, switchTo],
-  );
-  const drag = useBarDrag({ slider, layout, events: dragEvents });
+  const drag = useBarDrag({ slider, layout, events: events.drag });
 
   const liftStyle = useMemo(
     () => ({
@@ -49,9 +40,6 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
     () => ({ width: Math.max(0, slot - 6), transform: [{ translateX: slider.value }] }),
     [slider, slot],
   );
-  const placement = useMemo(() => ({ bottom }), [bottom]);
-
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   return (
     <Animated.View
@@ -63,10 +51,8 @@ export function DraggableTabBar({ state, descriptors, navigation, bottom }: Drag
       <BarFace
         state={state}
         descriptors={descriptors}
-        lifted={events.lifted}
+        events={events}
         highlight={width > 0 ? <Animated.View testID="tab-bar-highlight" style={[barStyles.slider, sliderStyle]} /> : null}
-        onPress={events.pressTab}
-        onLongPress={events.longPressTab}
       />
     </Animated.View>
   );

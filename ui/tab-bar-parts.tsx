@@ -1,27 +1,39 @@
-import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BlurView } from 'expo-blur';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 
 import { tabAccessibilityLabel, tabMeta } from './tab-bar-meta';
+import { slotWidth, sliderTarget } from './tab-bar-math';
 import { TabIcon } from './tab-icon';
 import { palette, theme } from './theme';
+import type { TabBarEvents } from './use-tab-bar-events';
 
 export type DraggableTabBarProps = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'navigation'> & {
   /** Distance of the bar from the bottom edge of the screen. */
   bottom: number;
 };
 
+/** The bar's measured width and what follows from it: each tab's slot and where the highlight rests. */
+export function useBarFrame(state: DraggableTabBarProps['state'], bottom: number) {
+  const [width, setWidth] = useState(0);
+  const count = state.routes.length;
+  const slot = slotWidth(width, count);
+  const target = sliderTarget(state.index, slot);
+  const placement = useMemo(() => ({ bottom }), [bottom]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  return { width, count, slot, target, placement, onLayout };
+}
+
 type BarFaceProps = Pick<DraggableTabBarProps, 'state' | 'descriptors'> & {
-  lifted: boolean;
+  events: Pick<TabBarEvents, 'lifted' | 'pressTab' | 'longPressTab'>;
   /** The highlight, drawn above the glass and beneath the items. */
   highlight: ReactNode;
-  onPress: (index: number) => void;
-  onLongPress: (index: number) => void;
 };
 
 /** What the bar shows inside its moving frame, the same on the phone and the web. */
-export function BarFace({ state, descriptors, lifted, highlight, onPress, onLongPress }: BarFaceProps) {
+export function BarFace({ state, descriptors, events, highlight }: BarFaceProps) {
+  const { lifted, pressTab: onPress, longPressTab: onLongPress } = events;
   return (
     <>
       <View style={barStyles.glass}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 
 export const HOLD_MS = 260;
@@ -107,5 +107,10 @@ export function useTabBarEvents(state: TabBarState, navigation: TabBarNavigation
     if (route && index !== current.index) nav.navigate(route.name, route.params);
   }, []);
 
-  return { lifted, setLift, beginHold, endHold, claimDrag, pressTab, longPressTab, switchTo };
+  // What the drag calls, as one stable object.
+  const drag = useMemo(() => ({ beginHold, endHold, claimDrag, setLift, switchTo }), [beginHold, endHold, claimDrag, setLift, switchTo]);
+
+  return { lifted, setLift, beginHold, endHold, claimDrag, pressTab, longPressTab, switchTo, drag };
 }
+
+export type TabBarEvents = ReturnType<typeof useTabBarEvents>;
