@@ -39,14 +39,30 @@ async function shift(page: Page, selector: string): Promise<{ x: number; y: numb
   return { x: v[4], y: v[5] };
 }
 
-/** Waits until the bar and its highlight have kept still for a quarter of a second (their springs have settled). */
+/**
+ * Waits until the bar and its highlight have kept still for a quarter of a second and ten frames
+ * (their springs have settled). Each wait starts afresh and counts the page's own frames: a still
+ * spell left from an earlier wait, or a page too busy to draw, would pass for a settled bar.
+ */
 async function settled(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const t = (sel) => getComputedStyle(document.querySelector(sel)).transform;
+    if (window.__settle) cancelAnimationFrame(window.__settle.frame);
+    const s = (window.__settle = { key: null, since: 0, frames: 0, frame: 0 });
+    const tick = () => {
+      const key = t('${BAR}') + t('${HIGHLIGHT}');
+      if (key !== s.key) Object.assign(s, { key, since: performance.now(), frames: 0 });
+      else s.frames += 1;
+      s.frame = requestAnimationFrame(tick);
+    };
+    s.frame = requestAnimationFrame(tick);
+  })()`);
   await page.waitForFunction(
     `(() => {
-      const t = (sel) => getComputedStyle(document.querySelector(sel)).transform;
-      const key = t('${BAR}') + t('${HIGHLIGHT}');
-      const s = window.__settle && window.__settle.key === key ? window.__settle : (window.__settle = { key, since: performance.now() });
-      return performance.now() - s.since >= 250;
+      const s = window.__settle;
+      if (s.frames < 10 || performance.now() - s.since < 250) return false;
+      cancelAnimationFrame(s.frame);
+      return true;
     })()`,
     undefined,
     { polling: 50, timeout: 10_000 },
