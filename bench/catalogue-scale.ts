@@ -301,6 +301,10 @@ export async function measureScale(exports: Exports): Promise<Scale> {
   }
 }
 
+// The table shows hundredths of a millisecond; a ratio to a median below that would be a ratio of
+// timer noise (a search answered from the list's recent searches takes next to nothing).
+const resolved = (median: number | undefined) => (median !== undefined && median >= 0.01 ? median : NaN);
+
 export function scaleSection(s: Scale): Section {
   const base = s.filter.get(FILTER_SIZES[0]) ?? [];
   const filterTable: Table = {
@@ -313,7 +317,7 @@ export function scaleSection(s: Scale): Section {
         ms(r.worst),
         ms(r.first),
         ms(r.built),
-        ratio(r.median, base[i]?.median ?? NaN),
+        ratio(r.median, resolved(base[i]?.median)),
       ]),
     ),
   };
@@ -390,7 +394,7 @@ export function scaleSection(s: Scale): Section {
     title: '3. Catalogue scale',
     about:
       'Per keystroke: `bench/catalogue-filter.bench.ts` (the screen\'s own `visibleOffers`, a query typed letter by letter and deleted again, after the search texts were built, as the screen does once the first cards are drawn; as on the screen, a list keeps its last eight searches, so a key that lengthens a query looks only through the shorter query\'s hits and each deleted letter gives back a query answered from them) at ' +
-      `${FILTER_SIZES.map(int).join(', ')} offers. Mounted: \`bench/catalogue-mount.bench.tsx\` (the screen under the test renderer). ` +
+      `${FILTER_SIZES.map(int).join(', ')} offers (a ratio only where the 100-offer median is at least 0.01 ms, the table's resolution). Mounted: \`bench/catalogue-mount.bench.tsx\` (the screen under the test renderer). ` +
       `Browser: the web export in headless Chromium against a stub API that answers the four feeds with the offers, stored session, ${RUNS} runs, median. ` +
       `Then the same against the reference server (PGlite, production settings) with the offers written into its database before it starts: both sizes served at once and loaded in turn, ${REAL_RUNS} rounds after one uncounted round, median and spread; ` +
       'bytes are the encoded bodies and headers of every /api call as Chromium received them (brotli or gzip as it negotiated). ' +
