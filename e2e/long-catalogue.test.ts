@@ -1,5 +1,6 @@
 // A catalogue far longer than a screen: the browser's list adds cards as the user scrolls, so
-// scrolling must reach the last offer in order, and a search must show exactly its hits.
+// scrolling must reach the last offer in order, and a search must show exactly its hits. Its feed
+// is large enough to be decoded by the page's worker, and must read the same without one.
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
@@ -60,11 +61,14 @@ browserSuite('long catalogue', (j) => {
   it('scrolls to the last of many offers in order, and a search shows exactly its hits', async () => {
     const user = await registerUser(j.origin, 'long', 'Длинный');
     const { page } = await j.phone();
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
     await serveLongFeed(page);
     await openSignedIn(page, j.origin, user.token);
     await seen(page.getByText(`${LONG} доступно сейчас`), 20_000);
     const first = await cardTitles(page);
     assert.ok(first.length > 0 && first.length < 12, `the first screen mounts a few cards, not all (${first.length})`);
+    assert.deepEqual(workers, ['/reply-decoder.js'], 'the feed was decoded off the main thread');
 
     const all = await scrollToEnd(page);
     assert.deepEqual(all, longFeed().map((o) => o.title), 'every card, in the feed order');
@@ -82,4 +86,42 @@ browserSuite('long catalogue', (j) => {
     await seen(page.getByText('1 доступно сейчас'));
     assert.deepEqual(await cardTitles(page), ['Задание номер 240']);
   });
+
+  const withoutWorker: { name: string; block: (page: Page) => Promise<() => boolean> }[] = [
+    {
+      name: 'a browser without workers',
+      block: async (page) => {
+        await page.addInitScript(() => Reflect.deleteProperty(globalThis, 'Worker'));
+        return () => true;
+      },
+    },
+    {
+      name: "a worker whose file is missing (its bodies go back to the page)",
+      block: async (page) => {
+        let refused = false;
+        await page.route('**/reply-decoder.js', (route) => {
+          refused = true;
+          return route.fulfill({ status: 404, body: '' });
+        });
+        return () => refused;
+      },
+    },
+  ];
+  for (const c of withoutWorker) {
+    it(`reads the same feed on the main thread with ${c.name}`, async () => {
+      const user = await registerUser(j.origin, 'noworker', 'Безворкера');
+      const { page } = await j.phone();
+      const blocked = await c.block(page);
+      await serveLongFeed(page);
+      await openSignedIn(page, j.origin, user.token);
+      await seen(page.getByText(`${LONG} доступно сейчас`), 20_000);
+      const shown = await cardTitles(page);
+      assert.ok(shown.length > 0);
+      assert.deepEqual(shown, longFeed().slice(0, shown.length).map((o) => o.title));
+      assert.ok(blocked(), 'the worker was kept from decoding');
+      await page.getByPlaceholder('Найти задание').fill('номер 240');
+      await seen(page.getByText('1 доступно сейчас'));
+      assert.deepEqual(await cardTitles(page), ['Задание номер 240']);
+    });
+  }
 });

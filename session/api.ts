@@ -1,7 +1,8 @@
 // The one road to the server: every call ends in an ApiResult and never throws.
 import { API_URL } from './config';
 import { isRecord } from './read-reply';
-import { replyText } from './reply-text';
+import type { Reply } from './reply-request';
+import { fetchReply } from './reply-text';
 import { secureDelete, secureGet, secureGetNow, secureSet } from './secure-store';
 
 export { API_URL };
@@ -71,19 +72,12 @@ function parseBody(text: string): Record<string, unknown> {
   }
 }
 
-type Reply = { status: number; text: string };
-
 async function send(path: string, options: ApiOptions, signal: AbortSignal, arrived: (status: number) => void): Promise<Reply> {
   const token = options.token ?? (await getToken());
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(API_URL + path, {
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
-    signal,
-  });
-  return { status: res.status, text: await replyText(res, () => arrived(res.status)) };
+  const body = options.body !== undefined ? JSON.stringify(options.body) : undefined;
+  return fetchReply({ url: API_URL + path, method: options.method ?? 'GET', headers, body, signal }, arrived);
 }
 
 /** The reply, or a failure once the time limit has passed, whether or not the request heeds the abort. */
