@@ -28,6 +28,8 @@ export type ApiOptions = {
    * the call has failed (status 0): what waits only for the reply to have come can go on sooner.
    */
   arrived?: (status: number) => void;
+  /** The reply may run to megabytes (a catalogue feed); the browser readies its decoders as it leaves. */
+  large?: boolean;
 };
 
 // A request that hangs (a lift, a captive portal) must end like one that failed, or its screen spins for ever.
@@ -77,7 +79,7 @@ async function send(path: string, options: ApiOptions, signal: AbortSignal, arri
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const body = options.body !== undefined ? JSON.stringify(options.body) : undefined;
-  return fetchReply({ url: API_URL + path, method: options.method ?? 'GET', headers, body, signal }, arrived);
+  return fetchReply({ url: API_URL + path, method: options.method ?? 'GET', headers, body, signal }, arrived, options.large);
 }
 
 /** The reply, or a failure once the time limit has passed, whether or not the request heeds the abort. */

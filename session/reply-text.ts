@@ -3,7 +3,7 @@
 // whatever its size.
 import type { Reply, ReplyRequest } from './reply-request';
 
-export async function fetchReply(req: ReplyRequest, arrived: (status: number) => void): Promise<Reply> {
+export async function fetchReply(req: ReplyRequest, arrived: (status: number) => void, _large = false): Promise<Reply> {
   const { url, signal, ...init } = req;
   const res = await fetch(url, { ...init, signal });
   const text = await res.text();

@@ -26,24 +26,24 @@ function giveUpDecoder(): void {
   waiting.clear();
 }
 
-function startDecoder(): Worker | null {
-  if (decoder !== undefined) return decoder;
+function onDecoded(e: MessageEvent<{ id: number; text: string | null }>): void {
+  const w = waiting.get(e.data.id);
+  if (!w) return;
+  waiting.delete(e.data.id);
+  w.settle(e.data.text === null ? w.blob.text() : Promise.resolve(e.data.text));
+}
+
+function startDecoder(): void {
+  if (decoder !== undefined) return;
   decoder = null;
-  if (typeof Worker !== 'function') return null;
+  if (typeof Worker !== 'function') return;
   try {
-    const worker = new Worker(DECODER_URL);
-    worker.onmessage = (e: MessageEvent<{ id: number; text: string | null }>) => {
-      const w = waiting.get(e.data.id);
-      if (!w) return;
-      waiting.delete(e.data.id);
-      w.settle(e.data.text === null ? w.blob.text() : Promise.resolve(e.data.text));
-    };
-    worker.onerror = giveUpDecoder;
-    decoder = worker;
+    decoder = new Worker(DECODER_URL);
+    decoder.onmessage = onDecoded;
+    decoder.onerror = giveUpDecoder;
   } catch {
     decoder = null;
   }
-  return decoder;
 }
 
 function decoded(blob: Blob): Promise<string> {
@@ -56,8 +56,13 @@ function decoded(blob: Blob): Promise<string> {
   });
 }
 
-/** The reply; `arrived` is told once its bytes are in, before a large one is decoded. */
-export async function fetchReply(req: ReplyRequest, arrived: (status: number) => void): Promise<Reply> {
+/**
+ * The reply; `arrived` is told once its bytes are in, before a large one is decoded. `large`: the
+ * body may run to megabytes, so the worker is started as the request leaves: it takes longer to
+ * come up than a nearby server takes to answer, and its file loads before the page gets busy.
+ */
+export async function fetchReply(req: ReplyRequest, arrived: (status: number) => void, large = false): Promise<Reply> {
+  if (large) startDecoder();
   const { url, signal, ...init } = req;
   const res = await fetch(url, { ...init, signal });
   if (!(Number(res.headers.get('content-length')) >= LARGE_BYTES)) {
@@ -65,7 +70,6 @@ export async function fetchReply(req: ReplyRequest, arrived: (status: number) =>
     arrived(res.status);
     return { status: res.status, text };
   }
-  // Started with the first large reply's headers, so it runs by the time the body is in.
   startDecoder();
   const blob = await res.blob();
   arrived(res.status);

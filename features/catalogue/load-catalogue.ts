@@ -35,6 +35,7 @@ function requestFeeds(progress: (percent: number) => void) {
   const arrived = new Promise<number[]>((resolve) => (allIn = resolve));
   const replies = FEEDS.map((feed, i) =>
     api(feed.path, {
+      large: true,
       arrived: (status) => {
         statuses[i] = status;
         done += 1;
