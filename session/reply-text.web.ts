@@ -41,6 +41,8 @@ function startDecoder(): void {
     decoder = new Worker(DECODER_URL);
     decoder.onmessage = onDecoded;
     decoder.onerror = giveUpDecoder;
+    // A text that could not be taken back names no body, so every one waiting is decoded here.
+    decoder.onmessageerror = giveUpDecoder;
   } catch {
     decoder = null;
   }
