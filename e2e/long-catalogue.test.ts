@@ -1,6 +1,7 @@
 // A catalogue far longer than a screen: the browser's list adds cards as the user scrolls, so
-// scrolling must reach the last offer in order, and a search must show exactly its hits. Its feed
-// is large enough to be decoded by the page's worker, and must read the same without one.
+// scrolling must reach the last offer in order, and a search must show exactly its hits, key by
+// key, whether the text was typed, deleted or cleared by the app. Its feed is large enough to be
+// decoded by the page's worker, and must read the same without one.
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
@@ -55,6 +56,18 @@ async function scrollToEnd(page: Page): Promise<string[]> {
     before = titles.length;
   }
   throw new Error('the list kept moving');
+}
+
+/** Waits until the count line and the first cards are those of the hits (the first card alone, or the no-match view, when there are none). */
+async function showsHits(page: Page, hits: string[]): Promise<void> {
+  const count = page.getByText(`${hits.length} доступно сейчас`, { exact: true });
+  for (let i = 0; i < 200; i++) {
+    const titles = await cardTitles(page);
+    const listed = titles.length > 0 && titles.every((t, k) => t === hits[k]);
+    if ((await count.count()) > 0 && (hits.length ? listed : titles.length === 0)) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`the list shows ${JSON.stringify(await cardTitles(page))}, not the ${hits.length} hits starting ${JSON.stringify(hits.slice(0, 3))}`);
 }
 
 browserSuite('long catalogue', (j) => {
@@ -124,4 +137,41 @@ browserSuite('long catalogue', (j) => {
       assert.deepEqual(await cardTitles(page), ['Задание номер 240']);
     });
   }
+
+  it('shows the hits of every key typed into or deleted from the search box, and of a search the app clears', async () => {
+    const user = await registerUser(j.origin, 'keys', 'Клавиши');
+    const { page } = await j.phone();
+    await serveLongFeed(page);
+    await openSignedIn(page, j.origin, user.token);
+    await seen(page.getByText(`${LONG} доступно сейчас`), 20_000);
+    const feed = longFeed();
+    const titles = feed.map((o) => o.title);
+    // As the app searches: the title and the description, lower-cased, hold the trimmed text.
+    const hitsOf = (text: string) =>
+      feed.filter((o) => `${o.title} ${o.description ?? ''}`.toLowerCase().includes(text.trim().toLowerCase())).map((o) => o.title);
+    const box = page.getByLabel('Поиск заданий', { exact: true });
+    await box.click();
+
+    // Typed letter by letter (the last letter leaves no hit), then deleted back to a shorter query.
+    let text = '';
+    const keys = [...'Номер 247'].map((c) => ({ key: c, next: (t: string) => t + c }));
+    const back = Array.from({ length: 3 }, () => ({ key: 'Backspace', next: (t: string) => t.slice(0, -1) }));
+    for (const { key, next } of [...keys, ...back, { key: '9', next: (t: string) => t + '9' }]) {
+      await (key === 'Backspace' ? page.keyboard.press(key) : page.keyboard.type(key));
+      text = next(text);
+      await showsHits(page, hitsOf(text));
+      assert.equal(await box.inputValue(), text);
+    }
+
+    // The no-match view's button clears the search: the box shows it, and typing goes on from there.
+    await page.keyboard.type('x');
+    await seen(page.getByText(`Ничего не подходит под «${text}x»`));
+    await page.getByRole('button', { name: 'Сбросить поиск' }).click();
+    await showsHits(page, titles);
+    assert.equal(await box.inputValue(), '');
+    await box.click();
+    await page.keyboard.type('5');
+    await showsHits(page, hitsOf('5'));
+    assert.equal(await page.getByPlaceholder('Найти задание').inputValue(), '5', 'the box keeps its placeholder and label');
+  });
 });

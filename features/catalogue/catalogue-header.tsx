@@ -1,19 +1,20 @@
 // Everything above the offer cards; the list shows it as its header so it scrolls with the cards.
-// It renders again on every key, so each block is memoised on what it shows: a key renders the
-// search field, the count line and (when it names another offer) the guide's button again, and
-// nothing else.
+// A key in the search box does not render it: the count and the guide's label read the query
+// themselves, and render again alone.
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TextField } from '../../ui/text-field';
 import { palette, theme } from '../../ui/theme';
 
 import { CatalogueLoader } from './catalogue-loader';
 import { CategoryChips } from './category-chips';
 import { failedFeedsNote } from './feeds';
-import { GuideCard } from './guide-card';
+import { GuideCard, type GuideProps } from './guide-card';
 import { HeroCard } from './hero-card';
+import { SearchField } from './search-field';
+import type { SearchQuery } from './search-query';
 import type { CatalogueModel } from './use-catalogue';
+import { useVisible, type OfferFilter } from './use-visible';
 
 export function CatalogueHeader({ model }: { model: CatalogueModel }) {
   return (
@@ -22,15 +23,13 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
 
       <HeroCard balance={model.balance} hold={model.hold} />
 
-      <SearchBox value={model.search} onChange={model.setSearch} />
+      <SearchBox query={model.filter.query} />
 
       <CategoryChips value={model.category} onChange={model.setCategory} />
 
-      {model.showGuide && model.topPick ? (
-        <GuideCard pick={model.topPick} onStart={model.start} onClose={model.hideGuide} />
-      ) : null}
+      {model.showGuide ? <Guide filter={model.filter} onStart={model.start} onClose={model.hideGuide} /> : null}
 
-      <SectionRow count={model.visible.length} />
+      <SectionRow filter={model.filter} />
 
       {model.firstLoad ? <CatalogueLoader progress={model.progress} /> : null}
 
@@ -49,21 +48,12 @@ export function CatalogueHeader({ model }: { model: CatalogueModel }) {
   );
 }
 
-const SearchBox = memo(function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+const SearchBox = memo(function SearchBox({ query }: { query: SearchQuery }) {
   return (
     <View style={styles.search}>
       <SearchGlyph />
       <View style={styles.searchField}>
-        <TextField
-          look="bare"
-          style={styles.searchInput}
-          value={value}
-          onChangeText={onChange}
-          placeholder="Найти задание"
-          accessibilityLabel="Поиск заданий"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
+        <SearchField style={styles.searchInput} query={query} />
       </View>
     </View>
   );
@@ -73,17 +63,28 @@ const SearchGlyph = memo(function SearchGlyph() {
   return <Text style={styles.searchGlyph}>⌕</Text>;
 });
 
-const SectionRow = memo(function SectionRow({ count }: { count: number }) {
+// The guide goes when the filters leave no offer for it to name.
+const Guide = memo(function Guide({ filter, onStart, onClose }: GuideProps) {
+  const named = useVisible(filter).length > 0;
+  return named ? <GuideCard filter={filter} onStart={onStart} onClose={onClose} /> : null;
+});
+
+const SectionRow = memo(function SectionRow({ filter }: { filter: OfferFilter }) {
   return (
     <View style={styles.section}>
       <View style={styles.sectionText}>
         <SectionTitle />
-        <Text style={styles.sectionCount}>{count} доступно сейчас</Text>
+        <SectionCount filter={filter} />
       </View>
       <CheckedBadge />
     </View>
   );
 });
+
+// The one part of the row a key changes.
+function SectionCount({ filter }: { filter: OfferFilter }) {
+  return <Text style={styles.sectionCount}>{useVisible(filter).length} доступно сейчас</Text>;
+}
 
 const SectionTitle = memo(function SectionTitle() {
   return <Text style={styles.sectionTitle}>Подходящие задания</Text>;

@@ -1,5 +1,5 @@
-// What both lists of the catalogue share: the model's context, and the header and empty view that
-// read it, so a key in the search box re-renders them alone and not the list around them.
+// What both lists of the catalogue share: the model's context, the header and empty view that
+// read it, and the offers the list shows.
 import { createContext, useContext } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -10,7 +10,9 @@ import { theme } from '../../ui/theme';
 import { CatalogueHeader } from './catalogue-header';
 import { EmptyCatalogue } from './empty-catalogue';
 import { NoMatch } from './no-match';
+import { useSearchText } from './search-query';
 import type { CatalogueModel } from './use-catalogue';
+import { useVisible, type OfferFilter } from './use-visible';
 
 const CatalogueContext = createContext<CatalogueModel | null>(null);
 
@@ -29,7 +31,7 @@ export function Header() {
 // A failed load is never shown as "no tasks", nor a search without a hit.
 export function Empty() {
   const model = useModel();
-  const query = model.search.trim();
+  const query = useSearchText(model.filter.query).trim();
   if (model.firstLoad) return null;
   if (model.loadFailure) return <LoadError message={model.loadFailure} onRetry={model.refresh} />;
   if (query && model.hasOffers) return <NoMatch query={query} onClear={model.clearSearch} />;
@@ -37,7 +39,8 @@ export function Empty() {
 }
 
 export type CatalogueListProps = {
-  offers: readonly Offer[];
+  filter: OfferFilter;
+  firstLoad: boolean;
   keyOf: (offer: Offer) => string;
   openingId: string | null;
   start: (offer: Offer) => void;
@@ -45,6 +48,14 @@ export type CatalogueListProps = {
   refresh: () => void;
   topInset: number;
 };
+
+const NO_OFFERS: readonly Offer[] = [];
+
+/** The cards to list: none until the first load is in, then the filters' offers. */
+export function useListed(filter: OfferFilter, firstLoad: boolean): readonly Offer[] {
+  const visible = useVisible(filter);
+  return firstLoad ? NO_OFFERS : visible;
+}
 
 export const listStyles = StyleSheet.create({
   list: { flex: 1, backgroundColor: theme.bg },

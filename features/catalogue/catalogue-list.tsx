@@ -6,12 +6,13 @@ import { FlatList, Platform, RefreshControl, type ListRenderItem } from 'react-n
 import type { Offer } from '../../contract';
 import { theme } from '../../ui/theme';
 
-import { Empty, Header, listStyles, type CatalogueListProps } from './catalogue-list-parts';
+import { Empty, Header, listStyles, useListed, type CatalogueListProps } from './catalogue-list-parts';
 import { OfferCard } from './offer-card';
 
 export { CatalogueProvider } from './catalogue-list-parts';
 
-export const CatalogueList = memo(function CatalogueList({ offers, keyOf, openingId, start, refreshing, refresh, topInset }: CatalogueListProps) {
+export const CatalogueList = memo(function CatalogueList({ filter, firstLoad, keyOf, openingId, start, refreshing, refresh, topInset }: CatalogueListProps) {
+  const offers = useListed(filter, firstLoad);
   const renderItem = useCallback<ListRenderItem<Offer>>(
     ({ item }) => <OfferCard offer={item} opening={item.id === openingId} onStart={start} />,
     [openingId, start],

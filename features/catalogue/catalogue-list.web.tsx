@@ -6,9 +6,10 @@
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { RefreshControl, ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import type { Offer } from '../../contract';
 import { theme } from '../../ui/theme';
 
-import { Empty, Header, listStyles, type CatalogueListProps } from './catalogue-list-parts';
+import { Empty, Header, listStyles, useListed, type CatalogueListProps } from './catalogue-list-parts';
 import { OfferCard } from './offer-card';
 
 export { CatalogueProvider } from './catalogue-list-parts';
@@ -30,7 +31,8 @@ type Shown = {
   nearTop: boolean;
 };
 
-type Cards = Pick<CatalogueListProps, 'offers' | 'keyOf' | 'openingId' | 'start'> & {
+type Cards = Pick<CatalogueListProps, 'keyOf' | 'openingId' | 'start'> & {
+  offers: readonly Offer[];
   count: number;
   scroller: RefObject<ScrollView | null>;
   fillGap: (gap: number) => void;
@@ -40,7 +42,8 @@ type Cards = Pick<CatalogueListProps, 'offers' | 'keyOf' | 'openingId' | 'start'
 // box renders the cards alone and not the scroll view around them.
 const CardsContext = createContext<Cards | null>(null);
 
-export const CatalogueList = memo(function CatalogueList({ offers, keyOf, openingId, start, refreshing, refresh, topInset }: CatalogueListProps) {
+export const CatalogueList = memo(function CatalogueList({ filter, firstLoad, keyOf, openingId, start, refreshing, refresh, topInset }: CatalogueListProps) {
+  const offers = useListed(filter, firstLoad);
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState<Shown>({ count: 1, fill: 1, nearTop: true });
   const [listed, setListed] = useState(offers);
@@ -120,7 +123,7 @@ function CardsInView() {
 }
 
 /** Calls onInView with the height left below it once the marker shows in the list's visible part. */
-function EndMarker({ scroller, onInView }: { scroller: RefObject<ScrollView | null>; onInView: (gap: number) => void }) {
+const EndMarker = memo(function EndMarker({ scroller, onInView }: { scroller: RefObject<ScrollView | null>; onInView: (gap: number) => void }) {
   const marker = useRef<View>(null);
   useEffect(() => {
     const node = marker.current as unknown as Element | null;
@@ -139,4 +142,4 @@ function EndMarker({ scroller, onInView }: { scroller: RefObject<ScrollView | nu
     return () => observer.disconnect();
   }, [scroller, onInView]);
   return <View ref={marker} />;
-}
+});

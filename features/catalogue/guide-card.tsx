@@ -1,31 +1,47 @@
-import { memo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../../contract';
 import { palette, theme } from '../../ui/theme';
 
-type Props = { pick: Offer; onStart: (offer: Offer) => void; onClose: () => void };
+import { pickOf, useVisible, type OfferFilter } from './use-visible';
+import { topPick } from './visible-offers';
+
+export type GuideProps = { filter: OfferFilter; onStart: (offer: Offer) => void; onClose: () => void };
 
 const GUIDE_COPY = 'Проверь требования и награду до запуска. Выполнение начнётся только после твоего подтверждения.';
 
-// The registration screen is step 1 of 2; opening a first task is step 2. A key in the search box
-// may change the top pick, and with it only the button's label renders again.
-export const GuideCard = memo(function GuideCard({ pick, onStart, onClose }: Props) {
+// The registration screen is step 1 of 2; opening a first task is step 2. The button names the top
+// pick of the offers the filters leave; a key in the search box renders its label alone, and the
+// press looks the pick up as it is then.
+export const GuideCard = memo(function GuideCard({ filter, onStart, onClose }: GuideProps) {
+  const open = useCallback(() => {
+    const pick = pickOf(filter);
+    if (pick) onStart(pick);
+  }, [filter, onStart]);
   return (
     <View style={styles.card}>
       <GuideText onClose={onClose} />
       <Pressable
         accessibilityRole="button"
-        onPress={() => onStart(pick)}
+        onPress={open}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       >
-        <Text style={styles.buttonText} numberOfLines={1}>
-          Посмотреть «{pick.title}»
-        </Text>
+        <PickLabel filter={filter} />
       </Pressable>
     </View>
   );
 });
+
+function PickLabel({ filter }: { filter: OfferFilter }) {
+  const visible = useVisible(filter);
+  const pick = useMemo(() => topPick(visible), [visible]);
+  return (
+    <Text style={styles.buttonText} numberOfLines={1}>
+      Посмотреть «{pick?.title}»
+    </Text>
+  );
+}
 
 const GuideText = memo(function GuideText({ onClose }: { onClose: () => void }) {
   return (

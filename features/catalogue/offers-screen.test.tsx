@@ -207,6 +207,16 @@ describe('guide', () => {
 });
 
 describe('start', () => {
+  it('opens the top pick of what the search leaves from the guide', async () => {
+    storage.map.delete(FIRST_TASK_KEY);
+    await show(feeds(feed(item('A', { clickUrl: '' }), item('B', { topValue: 1, clickUrl: '' }), item('C', { clickUrl: '' }))));
+    await screen.findByText('Посмотреть «№B»');
+    fireEvent.changeText(screen.getByPlaceholderText('Найти задание'), '№c');
+    fireEvent.press(screen.getByText('Посмотреть «№C»'));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/offer/[id]', params: { id: 'C' } }));
+  });
+
+
   it('opens details for an offer without a click link, the mark stored first', async () => {
     storage.map.delete(FIRST_TASK_KEY);
     mockRouter.push.mockImplementation(() => expect(storage.map.get(FIRST_TASK_KEY)).toBe('true'));

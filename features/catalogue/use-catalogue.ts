@@ -11,14 +11,16 @@ import { useSingleFlight } from '../../session/use-single-flight';
 import { markFirstTaskOpened, readGuideFlag } from './guide-flag';
 import { loadCatalogue } from './load-catalogue';
 import { openOffer } from './open-offer';
-import { ALL_CATEGORIES, EMPTY_INDEX, sameOffers, topPick, visibleOffers, type SearchIndex } from './visible-offers';
+import { searchQuery } from './search-query';
+import type { OfferFilter } from './use-visible';
+import { ALL_CATEGORIES, EMPTY_INDEX, type SearchIndex } from './visible-offers';
 
 export function useCatalogue() {
   const router = useRouter();
   const [balance, setBalance] = useState(0);
   const [hold, setHold] = useState(0);
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
-  const [search, setSearch] = useState('');
+  const [query] = useState(searchQuery);
   const [refreshing, setRefreshing] = useState(false);
   // A load begins at 8: starting there, the first load sets nothing before its requests are out.
   const [progress, setProgress] = useState(8);
@@ -118,25 +120,18 @@ export function useCatalogue() {
     };
   }, [index]);
 
-  // Filtered in the same render as the key: deferring the list behind the box cost a second render
-  // and a frame per key (about 15 ms at 4× CPU), more than filtering and drawing the list takes.
-  // A key that leaves the same offers visible (a trailing space, a letter every hit shares) hands
-  // the list the array it already shows, so it does not render again.
-  const filtered = useMemo(() => visibleOffers(index, category, search), [index, category, search]);
-  const [visible, setVisible] = useState(filtered);
-  if (!sameOffers(visible, filtered)) setVisible(filtered);
-  const pick = useMemo(() => topPick(visible), [visible]);
+  // The search text is not state of this screen: the parts that show its result read it and filter
+  // in the same render as the key (deferring the list behind the box cost a second render and a
+  // frame per key, about 15 ms at 4× CPU, more than filtering and drawing the list takes).
+  const filter = useMemo<OfferFilter>(() => ({ index, category, query }), [index, category, query]);
 
   return {
-    visible,
-    topPick: pick,
+    filter,
     keyOf: index.keyOf,
     balance,
     hold,
     category,
     setCategory,
-    search,
-    setSearch,
     firstLoad,
     refreshing,
     progress,
@@ -144,10 +139,11 @@ export function useCatalogue() {
     error,
     loadFailure,
     failedFeeds,
-    clearSearch: () => setSearch(''),
+    clearSearch: () => query.set(''),
     /** Offers came in, though filters may hide them all. */
     hasOffers: offers.length > 0,
-    showGuide: !firstLoad && guideFlag && pick !== null,
+    /** The guide shows when there is a pick among the visible offers (see `topPick`). */
+    showGuide: !firstLoad && guideFlag,
     refresh,
     start,
     hideGuide,

@@ -2,9 +2,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CatalogueList, CatalogueProvider } from '../../features/catalogue/catalogue-list';
 import { useCatalogue } from '../../features/catalogue/use-catalogue';
-import type { Offer } from '../../contract';
-
-const NO_OFFERS: Offer[] = [];
 
 export default function OffersScreen() {
   const model = useCatalogue();
@@ -12,7 +9,8 @@ export default function OffersScreen() {
   return (
     <CatalogueProvider value={model}>
       <CatalogueList
-        offers={model.firstLoad ? NO_OFFERS : model.visible}
+        filter={model.filter}
+        firstLoad={model.firstLoad}
         keyOf={model.keyOf}
         openingId={model.openingId}
         start={model.start}
