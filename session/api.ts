@@ -28,7 +28,7 @@ export type ApiOptions = {
    * the call has failed (status 0): what waits only for the reply to have come can go on sooner.
    */
   arrived?: (status: number) => void;
-  /** The reply may run to megabytes (a catalogue feed); the browser readies its decoders as it leaves. */
+  /** The reply may run to megabytes (a catalogue feed); the browser readies its decoder as the call leaves. */
   large?: boolean;
 };
 

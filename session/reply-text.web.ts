@@ -72,6 +72,7 @@ export async function fetchReply(req: ReplyRequest, arrived: (status: number) =>
     arrived(res.status);
     return { status: res.status, text };
   }
+  // A call not marked large that answers with a large body starts it now.
   startDecoder();
   const blob = await res.blob();
   arrived(res.status);
