@@ -1,6 +1,5 @@
 // The one text input of the forms: the shared frame, the muted placeholder, and the locked look
 // of a field whose form is sending.
-import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { palette, theme } from './theme';
@@ -9,7 +8,6 @@ import { palette, theme } from './theme';
 export type TextFieldLook = 'card' | 'page' | 'auth' | 'bare';
 
 type Props = TextInputProps & {
-  ref?: Ref<TextInput>;
   look?: TextFieldLook;
   /** Dimmed and not editable, while the form's request runs. */
   locked?: boolean;

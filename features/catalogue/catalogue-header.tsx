@@ -53,7 +53,7 @@ const SearchBox = memo(function SearchBox({ query }: { query: SearchQuery }) {
     <View style={styles.search}>
       <SearchGlyph />
       <View style={styles.searchField}>
-        <SearchField style={styles.searchInput} query={query} />
+        <SearchField query={query} />
       </View>
     </View>
   );
@@ -143,7 +143,6 @@ const styles = StyleSheet.create({
   // row's boxes and their ancestors again before the input event; placed over a box of its own
   // height (its padding and one line of 15 px type) the field costs far less to lay out.
   searchField: { flex: 1, ...(Platform.OS === 'web' ? { height: 41 } : null) },
-  searchInput: Platform.OS === 'web' ? { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } : {},
   // The badge moves under the title when large text leaves no room beside it.
   section: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8 },
   sectionText: { flexShrink: 1 },

@@ -4,11 +4,10 @@ import { TextField } from '../../ui/text-field';
 import type { SearchFieldProps } from './search-field-props';
 import { useSearchText } from './search-query';
 
-export function SearchField({ query, style }: SearchFieldProps) {
+export function SearchField({ query }: SearchFieldProps) {
   return (
     <TextField
       look="bare"
-      style={style}
       value={useSearchText(query)}
       onChangeText={query.set}
       placeholder="Найти задание"
